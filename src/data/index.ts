@@ -1,0 +1,46 @@
+/**
+ * Terminal data: the local database and its records, device settings, the stock model, the
+ * shared state stores, money, time and labels.
+ */
+export * from './records';
+export { db, createDb, clearDatabase, PosDatabase, DATABASE_NAME } from './db';
+export {
+  roundMoney,
+  formatMoney,
+  CASH_TOLERANCE,
+} from './money';
+export {
+  bruneiParts,
+  bruneiStamp,
+  bruneiNow,
+  dateTimeLong,
+  dateTimeShort,
+  dateTimeNumeric,
+  localDateTime,
+  localDateTimeYear,
+  timeOfDay,
+  clockText,
+  MONTH_ABBREVIATIONS,
+  BRUNEI_TIME_ZONE,
+  type BruneiParts,
+  type BruneiStamp,
+} from './time';
+export {
+  PAYMENT_METHODS,
+  paymentLabel,
+  isPaymentMethodId,
+  shortTxnId,
+  locationName,
+  escapeHtml,
+  type PaymentMethod,
+  type PaymentMethodId,
+} from './labels';
+export {
+  stockAt,
+  withStockAt,
+  stockLevel,
+  deductStock,
+  restoreStock,
+  type StockLevel,
+} from './stock';
+export * from './meta';
