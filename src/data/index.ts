@@ -44,3 +44,26 @@ export {
   type StockLevel,
 } from './stock';
 export * from './meta';
+export {
+  useDeviceState,
+  resetDeviceStateForTests,
+  DEVICE_STORAGE_KEY,
+  type DeviceState,
+} from './deviceState';
+export {
+  useSessionState,
+  resetSessionStateForTests,
+  sessionStorageAdapter,
+  SESSION_STORAGE_KEY,
+  type SessionState,
+  type SessionFields,
+} from './sessionState';
+export {
+  useRegisterUi,
+  resetRegisterUiForTests,
+  type RegisterUi,
+  type ScanNotice,
+  type ScanKind,
+  type ScanMode,
+} from './registerUi';
+export { restoreStores } from './restore';

@@ -134,3 +134,18 @@ export async function getTerminalName(): Promise<string | undefined> {
   const value = await getMeta(META_KEYS.terminalName);
   return typeof value === 'string' ? value : undefined;
 }
+
+/**
+ * The terminal's display name: the stored name if it is non-blank text, else the name of this
+ * device among the shop's devices, else "This terminal".
+ */
+export function terminalDisplayName(
+  storedName: unknown,
+  devices: readonly { device_uid: string; device_name?: unknown }[],
+  deviceUid: string | null,
+): string {
+  if (typeof storedName === 'string' && storedName.trim()) return storedName.trim();
+  const device = deviceUid ? devices.find((d) => d.device_uid === deviceUid) : undefined;
+  const deviceName = typeof device?.device_name === 'string' ? device.device_name.trim() : '';
+  return deviceName || 'This terminal';
+}
