@@ -32,7 +32,10 @@ export class PosDatabase extends Dexie {
   productImages!: EntityTable<ProductImage, 'product_id'>;
 
   constructor(name: string = DATABASE_NAME) {
-    super(name);
+    // Strict durability: a sale must be on disk before its receipt prints. Chromium's default
+    // (relaxed) reports a commit before the data is flushed, so a power cut could lose a sale
+    // the customer already holds a receipt for.
+    super(name, { chromeTransactionDurability: 'strict' });
     // Version 1. Later versions add stores or indexes only, so stored sales survive upgrades.
     this.version(1).stores({
       products: 'id',
