@@ -1,11 +1,11 @@
 /**
- * Rounds to the cent, half away from zero. The amount is first brought to a whole number of
- * thousandths of a cent so that binary noise (1.005 stored as 1.00499…) rounds as written.
+ * Rounds to the cent, half away from zero. The amount in cents is first cut to 12 significant
+ * digits, which removes binary noise (1.005 is stored as 1.00499…) without double rounding.
  */
 export function roundMoney(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
   const sign = amount < 0 ? -1 : 1;
-  const cents = Math.round(Math.round(Math.abs(amount) * 100000) / 1000);
+  const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(12)));
   const result = (sign * cents) / 100;
   return result === 0 ? 0 : result;
 }
