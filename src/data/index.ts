@@ -4,11 +4,7 @@
  */
 export * from './records';
 export { db, createDb, clearDatabase, PosDatabase, DATABASE_NAME } from './db';
-export {
-  roundMoney,
-  formatMoney,
-  CASH_TOLERANCE,
-} from './money';
+export { roundMoney, formatMoney, CASH_TOLERANCE } from './money';
 export {
   bruneiParts,
   bruneiStamp,

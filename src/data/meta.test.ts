@@ -54,7 +54,10 @@ test.each([
   ['AA:BB', null],
   [{ name: 'XP-58' }, null],
   [{ name: 'XP-58', address: 5 }, null],
-  [{ name: 'XP-58', address: 'AA:BB' }, { name: 'XP-58', address: 'AA:BB' }],
+  [
+    { name: 'XP-58', address: 'AA:BB' },
+    { name: 'XP-58', address: 'AA:BB' },
+  ],
   [{ address: 'AA:BB' }, { name: '', address: 'AA:BB' }],
 ])('a stored btPrinterTarget of %j reads as %j', async (stored, expected) => {
   if (stored !== undefined) await putMeta('btPrinterTarget', stored);

@@ -32,7 +32,9 @@ export const useRegisterUi = create<RegisterUi>()((set) => ({
   setCustomerDisplayOpen: (customerDisplayOpen) => set({ customerDisplayOpen }),
   setScanMode: (scanMode) => set({ scanMode }),
   pushScanNotice: (code, kind, message) =>
-    set((state) => ({ scanNotice: { code, kind, message, seq: (state.scanNotice?.seq ?? 0) + 1 } })),
+    set((state) => ({
+      scanNotice: { code, kind, message, seq: (state.scanNotice?.seq ?? 0) + 1 },
+    })),
   clearScanNotice: () => set({ scanNotice: null }),
 }));
 

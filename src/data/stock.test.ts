@@ -1,4 +1,12 @@
-import { clearDatabase, db, deductStock, restoreStock, stockAt, stockLevel, type Product } from './index';
+import {
+  clearDatabase,
+  db,
+  deductStock,
+  restoreStock,
+  stockAt,
+  stockLevel,
+  type Product,
+} from './index';
 
 function product(fields: Partial<Product> = {}): Product {
   return { id: 1, name: 'Kopi', effective_price: 2.5, ...fields };
@@ -7,11 +15,26 @@ function product(fields: Partial<Product> = {}): Product {
 describe('stockAt', () => {
   test.each([
     ['Main Store via null', product({ stock_quantity: 7 }), null, 7],
-    ['Main Store via "default"', product({ stock_quantity: 7, location_stock: { default: 99 } }), 'default', 7],
+    [
+      'Main Store via "default"',
+      product({ stock_quantity: 7, location_stock: { default: 99 } }),
+      'default',
+      7,
+    ],
     ['Main Store with null stock', product({ stock_quantity: null }), null, 0],
     ['Main Store with no stock field', product(), 'default', 0],
-    ['a location present in the map', product({ stock_quantity: 50, location_stock: { '12': 4 } }), 12, 4],
-    ['a location missing from the map', product({ stock_quantity: 50, location_stock: { '3': 4 } }), 12, 0],
+    [
+      'a location present in the map',
+      product({ stock_quantity: 50, location_stock: { '12': 4 } }),
+      12,
+      4,
+    ],
+    [
+      'a location missing from the map',
+      product({ stock_quantity: 50, location_stock: { '3': 4 } }),
+      12,
+      0,
+    ],
     ['a location with no map', product({ stock_quantity: 50, location_stock: null }), 12, 0],
   ] as const)('%s', (_label, record, location, expected) => {
     expect(stockAt(record, location)).toBe(expected);
@@ -50,7 +73,10 @@ describe('deduction and restore', () => {
     await db.transaction('rw', db.products, () =>
       deductStock(db, [{ product_id: 2, quantity: 1 }], 12),
     );
-    expect(await db.products.get(2)).toMatchObject({ stock_quantity: 20, location_stock: { '12': 1 } });
+    expect(await db.products.get(2)).toMatchObject({
+      stock_quantity: 20,
+      location_stock: { '12': 1 },
+    });
   });
 
   test('selling 5 with 3 on hand leaves 0, and restoring that sale gives 5', async () => {

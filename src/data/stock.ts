@@ -83,6 +83,8 @@ export async function restoreStock(
   for (const [productId, units] of unitsPerProduct(lines)) {
     const product = await database.products.get(productId);
     if (!product) continue;
-    await database.products.put(withStockAt(product, locationId, stockAt(product, locationId) + units));
+    await database.products.put(
+      withStockAt(product, locationId, stockAt(product, locationId) + units),
+    );
   }
 }

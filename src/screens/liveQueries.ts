@@ -14,7 +14,8 @@ import {
 export function usePaymentDisplayConfig(): PaymentDisplayConfig {
   return (
     useLiveQuery(
-      async () => readPaymentDisplayConfig((await db.meta.get(META_KEYS.paymentDisplayConfig))?.value),
+      async () =>
+        readPaymentDisplayConfig((await db.meta.get(META_KEYS.paymentDisplayConfig))?.value),
       [],
     ) ?? DEFAULT_PAYMENT_DISPLAY_CONFIG
   );
