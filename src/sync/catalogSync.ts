@@ -1,0 +1,145 @@
+import {
+  db,
+  META_KEYS,
+  putMeta,
+  useDeviceState,
+  useSessionState,
+  type Category,
+  type Device,
+  type Location,
+  type LocationRow,
+  type Product,
+} from '../data';
+import { nowIso, syncClock } from './clock';
+import {
+  NOT_AUTHENTICATED_MESSAGE,
+  PRODUCTS_PAGE_LIMIT,
+  PROGRESS_CACHING_IMAGES,
+  PROGRESS_FETCHING_CONTEXT,
+  SYNC_RUNNING_MESSAGE,
+  progressSyncingCatalog,
+} from './constants';
+import { fetchBootstrap, fetchProductsPage } from './endpoints';
+import { cacheProductImages } from './imageCache';
+import { refreshPendingCount } from './pendingCount';
+
+export interface SyncOptions {
+  /** Receives the progress texts, for a screen to show. */
+  onProgress?: (text: string) => void;
+  /** false skips image caching; default true. */
+  images?: boolean;
+  /** Passed to the bootstrap and product requests. */
+  signal?: AbortSignal;
+}
+
+export interface SyncResult {
+  products: number;
+  locations: number;
+  devices: number;
+  categories: number;
+  images: number;
+  tookMs: number;
+}
+
+function asList<T>(value: T[] | undefined | null): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Replaces the locations, categories and devices tables in one transaction. */
+export async function storeContextTables(
+  locations: readonly Location[],
+  categories: readonly Category[],
+  devices: readonly Device[],
+): Promise<void> {
+  const rows: LocationRow[] = locations.map((location) => ({
+    server_id: location.id,
+    name: location.name,
+    is_default: location.is_default,
+    is_online_sellable: location.is_online_sellable,
+  }));
+  await db.transaction('rw', db.locations, db.categories, db.devices, async () => {
+    await Promise.all([db.locations.clear(), db.categories.clear(), db.devices.clear()]);
+    await db.locations.bulkPut(rows);
+    await db.categories.bulkPut([...categories]);
+    await db.devices.bulkPut([...devices]);
+  });
+}
+
+/** Fetches every page of the catalog, holding them all in memory in order. */
+async function fetchAllProducts(
+  signal: AbortSignal | undefined,
+  report: (text: string) => void,
+): Promise<Product[]> {
+  const products: Product[] = [];
+  let page = await fetchProductsPage({ limit: PRODUCTS_PAGE_LIMIT }, { signal });
+  products.push(...asList(page.products));
+  while (page.has_more === true && page.next_cursor !== null && page.next_cursor !== undefined) {
+    report(progressSyncingCatalog(products.length));
+    page = await fetchProductsPage(
+      { limit: PRODUCTS_PAGE_LIMIT, cursor: page.next_cursor },
+      { signal },
+    );
+    products.push(...asList(page.products));
+  }
+  return products;
+}
+
+/**
+ * Brings the shop context, the catalog and (unless told not to) the product images up to date.
+ * One sync runs at a time; the old catalog stays whole until every page has arrived.
+ */
+export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
+  if (!useSessionState.getState().token) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+  const device = useDeviceState.getState();
+  if (device.syncing) throw new Error(SYNC_RUNNING_MESSAGE);
+
+  device.setSyncing(true);
+  const clock = syncClock();
+  const startedAt = clock.now();
+  const report = (text: string) => options.onProgress?.(text);
+  try {
+    report(PROGRESS_FETCHING_CONTEXT);
+    const context = await fetchBootstrap({ signal: options.signal });
+    const locations = asList(context.locations);
+    const devices = asList(context.devices);
+    const categories = asList(context.store_categories);
+    useSessionState
+      .getState()
+      .setContext(
+        context.seller ?? null,
+        locations,
+        devices,
+        categories,
+        context.server_time ?? null,
+      );
+    await storeContextTables(locations, categories, devices);
+
+    const products = await fetchAllProducts(options.signal, report);
+    await db.transaction('rw', db.products, async () => {
+      await db.products.clear();
+      await db.products.bulkPut(products);
+    });
+
+    let images = 0;
+    if (options.images !== false) {
+      report(PROGRESS_CACHING_IMAGES);
+      images = await cacheProductImages(products, report);
+    }
+
+    const finishedAt = nowIso();
+    useDeviceState.getState().setLastSyncAt(finishedAt);
+    await putMeta(META_KEYS.lastSyncAt, finishedAt);
+    await refreshPendingCount();
+
+    return {
+      products: products.length,
+      locations: locations.length,
+      devices: devices.length,
+      categories: categories.length,
+      images,
+      tookMs: Math.round(clock.now() - startedAt),
+    };
+  } finally {
+    useDeviceState.getState().setSyncing(false);
+  }
+}

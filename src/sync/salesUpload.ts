@@ -1,0 +1,169 @@
+import { db, restoreStock, useDeviceState, useSessionState, type Sale } from '../data';
+import { ApiError } from './apiClient';
+import { fullSync } from './catalogSync';
+import { nowIso } from './clock';
+import { UPLOAD_BATCH_SIZE } from './constants';
+import { uploadSales, voidSale, type SaleUpload, type UploadResult } from './endpoints';
+import { refreshPendingCount } from './pendingCount';
+import { buildSaleUpload } from './saleUpload';
+
+export interface PushResult {
+  /** Sales sent or attempted. */
+  pushed: number;
+  synced: number;
+  conflicts: number;
+  /** The message of the failed batch call, if one failed (the first failure stops the upload). */
+  errors: string[];
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof ApiError || error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Applies the server's answer for one sale; gives which way it went. */
+async function applyResult(
+  posTxnId: string,
+  result: UploadResult,
+): Promise<'synced' | 'conflict' | 'unchanged'> {
+  if (result.status === 'synced') {
+    await db.transaction('rw', db.sales, db.syncQueue, async () => {
+      await db.sales.update(posTxnId, {
+        status: 'synced',
+        receipt_number: result.receipt_number ?? null,
+        previous_receipt_number: result.previous_receipt_number ?? null,
+        reason: null,
+        synced_at: nowIso(),
+      });
+      await db.syncQueue.delete(posTxnId);
+    });
+    return 'synced';
+  }
+  return db.transaction('rw', db.sales, async () => {
+    const sale = await db.sales.get(posTxnId);
+    // A sale the server has accepted is final: an answer to an overlapping upload that
+    // refuses it as a repeat must not turn it back into a conflict.
+    if (!sale || sale.status !== 'pending') return 'unchanged';
+    const changes: Partial<Sale> = { status: 'conflict', reason: result.reason ?? null };
+    if (result.previous_receipt_number !== undefined && result.previous_receipt_number !== null) {
+      changes.previous_receipt_number = result.previous_receipt_number;
+    }
+    await db.sales.update(posTxnId, changes);
+    return 'conflict';
+  });
+}
+
+/** Reads the queue in key order and builds the upload of every sale still waiting. */
+async function waitingUploads(): Promise<SaleUpload[]> {
+  const queue = await db.syncQueue.toArray();
+  if (queue.length === 0) return [];
+  const sales = await db.sales.bulkGet(queue.map((entry) => entry.pos_txn_id));
+  const deviceUid = useDeviceState.getState().deviceUid;
+  const uploads: SaleUpload[] = [];
+  for (const [index, entry] of queue.entries()) {
+    const sale = sales[index];
+    // Conflicts wait for the user; a synced sale's entry stays but is never sent again.
+    if (!sale || sale.status === 'conflict' || sale.status === 'synced') continue;
+    const items = await db.saleItems.where('sale_id').equals(entry.pos_txn_id).toArray();
+    uploads.push(buildSaleUpload(entry, sale, items, deviceUid));
+  }
+  return uploads;
+}
+
+/**
+ * Uploads every waiting sale in batches of 50 and applies the server's answer to each. Server
+ * and network failures go into `errors`; only a local database failure escapes.
+ */
+export async function pushSales(): Promise<PushResult> {
+  const result: PushResult = { pushed: 0, synced: 0, conflicts: 0, errors: [] };
+  if (!useSessionState.getState().token) return result;
+
+  const uploads = await waitingUploads();
+  result.pushed = uploads.length;
+  if (uploads.length === 0) return result;
+
+  for (let start = 0; start < uploads.length; start += UPLOAD_BATCH_SIZE) {
+    const batch = uploads.slice(start, start + UPLOAD_BATCH_SIZE);
+    let results: UploadResult[];
+    try {
+      const answer = await uploadSales(batch);
+      results = Array.isArray(answer?.results) ? answer.results : [];
+    } catch (error) {
+      // This batch and every later one stay pending for the next upload.
+      result.errors.push(messageOf(error));
+      break;
+    }
+    for (const [index, upload] of batch.entries()) {
+      const answer = results[index];
+      // No result at that position: the sale stays pending and queued.
+      if (!answer || typeof answer !== 'object') continue;
+      const outcome = await applyResult(upload.pos_txn_id, answer);
+      if (outcome === 'synced') result.synced += 1;
+      if (outcome === 'conflict') result.conflicts += 1;
+    }
+  }
+
+  await refreshPendingCount();
+  if (result.conflicts > 0 && !useDeviceState.getState().syncing) {
+    // Fresh stock figures from the server, so that the next retry can pass.
+    void fullSync({ images: false }).catch(() => undefined);
+  }
+  return result;
+}
+
+/** Puts a conflicted sale back in line and, when online, refreshes the catalog and uploads. */
+export async function retrySale(posTxnId: string): Promise<void> {
+  const retried = await db.transaction('rw', db.sales, async () => {
+    const sale = await db.sales.get(posTxnId);
+    // Only a refused sale goes back in line: a synced sale has no queue entry left.
+    if (!sale || sale.status !== 'conflict') return false;
+    await db.sales.update(posTxnId, { status: 'pending', reason: null });
+    return true;
+  });
+  if (!retried || !useDeviceState.getState().online) return;
+  if (!useDeviceState.getState().syncing) {
+    await fullSync({ images: false }).catch(() => undefined);
+  }
+  await pushSales().catch(() => undefined);
+}
+
+/**
+ * Removes a sale the server refused and gives its stock back. No void is queued and no audit
+ * written: the server never recorded the sale.
+ */
+export async function discardSale(posTxnId: string): Promise<void> {
+  const discarded = await db.transaction(
+    'rw',
+    [db.sales, db.saleItems, db.syncQueue, db.products],
+    async () => {
+      const sale = await db.sales.get(posTxnId);
+      // Accepted meanwhile: the server holds it, so it must not vanish from the terminal.
+      if (!sale || sale.status === 'synced') return false;
+      const items = await db.saleItems.where('sale_id').equals(posTxnId).toArray();
+      await restoreStock(db, items, sale.location_id);
+      await db.sales.delete(posTxnId);
+      await db.saleItems.where('sale_id').equals(posTxnId).delete();
+      await db.syncQueue.delete(posTxnId);
+      return true;
+    },
+  );
+  if (discarded) await refreshPendingCount();
+}
+
+/** Sends the queued voids oldest first; stops at the first refusal. Gives how many were confirmed. */
+export async function flushDeleteQueue(): Promise<number> {
+  if (!useSessionState.getState().token) return 0;
+  const entries = await db.deleteQueue.orderBy('deletedLocalAt').toArray();
+  let confirmed = 0;
+  for (const entry of entries) {
+    try {
+      await voidSale(entry.pos_txn_id, useDeviceState.getState().deviceUid ?? '');
+    } catch {
+      // The order of voids holds: this one and every later one wait for the next flush.
+      break;
+    }
+    await db.deleteQueue.delete(entry.pos_txn_id);
+    confirmed += 1;
+  }
+  return confirmed;
+}
