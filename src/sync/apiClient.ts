@@ -13,7 +13,7 @@ export class ApiError extends Error {
   /** The HTTP status; 0 when no answer arrived. */
   readonly status: number;
   /** The parsed body (null when empty or not JSON); the platform error when none arrived. */
-  readonly payload?: unknown;
+  declare readonly payload?: unknown;
 
   constructor(message: string, status: number, ...payload: [] | [unknown]) {
     super(message);

@@ -287,7 +287,7 @@ export function voidSale(posTxnId: string, deviceUid: string, options: CallOptio
 
 /** Asks the server whether a password is the signed-in user's. */
 export function checkPassword(password: string, options: CallOptions = {}) {
-  return apiRequest<{ valid?: boolean; [field: string]: unknown }>('/auth/check', {
+  return apiRequest<{ valid: boolean; [field: string]: unknown }>('/auth/check', {
     method: 'POST',
     body: { password },
     signal: options.signal,
