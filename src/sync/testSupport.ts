@@ -18,6 +18,8 @@ import {
   setNetworkStatusForTests,
 } from '../platform';
 import type { CredentialStore } from '../platform';
+// Test fixtures only: the fakes are not part of the platform index.
+// eslint-disable-next-line no-restricted-imports
 import { createFakeNetworkStatus } from '../platform/fakes/network';
 import { setApiBaseUrlForTests } from './apiClient';
 import { setSyncClockForTests, type SyncClock } from './clock';
