@@ -8,3 +8,13 @@ export {
   NOTHING_SCANNED_MESSAGE,
   type LookupResult,
 } from './lookup';
+export { KeyboardScanner, isEditableTarget } from './KeyboardScanner';
+export {
+  nextKey,
+  INITIAL_WEDGE_STATE,
+  BURST_GAP_MS,
+  MAX_CODE_LENGTH,
+  type WedgeState,
+  type WedgeKey,
+  type WedgeAction,
+} from './keyboardWedge';
