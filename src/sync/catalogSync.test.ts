@@ -1,11 +1,6 @@
 import { db, getMeta, useDeviceState, useSessionState, type Product } from '../data';
-import { setHttpClientForTests, setImageFetcherForTests, type HttpRequest } from '../platform';
-import {
-  createFakeHttpClient,
-  createFakeImageFetcher,
-  imageBlob,
-  type FakeAnswer,
-} from '../platform/fakes/http';
+import { setImageFetcherForTests } from '../platform';
+import { createFakeImageFetcher, imageBlob, type FakeAnswer } from '../platform/fakes/http';
 import {
   ApiError,
   cacheProductImages,
@@ -13,23 +8,14 @@ import {
   fullSync,
   storeContextTables,
 } from './index';
-import { freshTerminal, manualClock, product, signInWith } from './testSupport';
-
-type Route = (request: HttpRequest, query: URLSearchParams) => FakeAnswer | Promise<FakeAnswer>;
-
-/** A fake marketplace answering by path. */
-function marketplace(routes: Record<string, Route>) {
-  const client = createFakeHttpClient((request) => {
-    const url = new URL(request.url, 'http://terminal.test');
-    const path = url.pathname.replace(/^.*\/seporatokova\/api/, '');
-    const route = routes[`${request.method} ${path}`];
-    return route
-      ? route(request, url.searchParams)
-      : { status: 404, body: { message: 'No route' } };
-  });
-  setHttpClientForTests(client);
-  return client;
-}
+import {
+  fakeMarketplace,
+  freshTerminal,
+  manualClock,
+  product,
+  signInWith,
+  type Route,
+} from './testSupport';
 
 const bootstrap = {
   seller: { shop_name: 'Kedai Siti', shop_logo: null, receipt_prefix: 'KS', payment_qr: null },
@@ -87,7 +73,7 @@ describe('fullSync guards', () => {
       true,
     ],
   ])('%s: fails at once and changes nothing', async (_what, arrange, message, syncingAfter) => {
-    const client = marketplace({});
+    const client = fakeMarketplace({});
     arrange();
     await expect(fullSync()).rejects.toThrow(message);
     // A plain error of the terminal, not a server answer.
@@ -106,7 +92,7 @@ describe('fullSync', () => {
       { pos_txn_id: 'b', created_at: 'x' },
     ]);
     const products = catalog(450);
-    const client = marketplace({
+    const client = fakeMarketplace({
       'GET /bootstrap': () => ({ status: 200, body: bootstrap }),
       'GET /products': pagedProducts(products),
     });
@@ -152,7 +138,7 @@ describe('fullSync', () => {
   });
 
   test('a page that says more but gives no cursor ends the paging', async () => {
-    marketplace({
+    fakeMarketplace({
       'GET /bootstrap': () => ({ status: 200, body: bootstrap }),
       'GET /products': () => ({
         status: 200,
@@ -165,7 +151,7 @@ describe('fullSync', () => {
   test('a failure while paging leaves the old catalog whole and clears syncing', async () => {
     const old = catalog(5, () => ({ stock_quantity: 1 }));
     await db.products.bulkAdd(old);
-    marketplace({
+    fakeMarketplace({
       'GET /bootstrap': () => ({ status: 200, body: bootstrap }),
       'GET /products': pagedProducts(
         catalog(450, () => ({ stock_quantity: 50 })),
@@ -219,7 +205,7 @@ describe('cacheProductImages', () => {
 
   test('25 images: two downloaders, each image fetched once, one progress text', async () => {
     const products = catalog(25, (id) => ({ image_url: `https://cdn.test/own/${id}.png` }));
-    const client = marketplace({
+    const client = fakeMarketplace({
       'GET /product/images': (_request, query) => ({
         status: 200,
         body: {
@@ -253,7 +239,7 @@ describe('cacheProductImages', () => {
 
   test('an images call that fails on the second chunk still caches every product', async () => {
     const products = catalog(90, (id) => ({ image_url: `https://cdn.test/own/${id}.png` }));
-    const client = marketplace({
+    const client = fakeMarketplace({
       'GET /product/images': (_request, query) => {
         const ids = (query.get('ids') ?? '').split(',');
         if (ids[0] === '41') return { status: 503, body: { message: 'Busy' } };
@@ -300,7 +286,7 @@ describe('cacheProductImages', () => {
       ...catalog(4, (id) => ({ image_url: `https://cdn.test/new/${id}.png` })),
       product(5, { image_url: null }),
     ];
-    marketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
+    fakeMarketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
     setImageFetcherForTests(
       createFakeImageFetcher((url) => {
         if (url.endsWith('/1.png')) throw new TypeError('Failed to fetch');
@@ -327,7 +313,7 @@ describe('cacheProductImages', () => {
       { product_id: 1, url: 'https://cdn.test/old/1.png', blob: imageBlob() },
       { product_id: 9, url: 'https://cdn.test/old/9.png', blob: imageBlob() },
     ]);
-    marketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
+    fakeMarketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
     setImageFetcherForTests(createFakeImageFetcher(() => ({ status: 200, blob: imageBlob() })));
     const products = catalog(3, (id) => ({ image_url: `https://cdn.test/new/${id}.png` }));
 
@@ -346,7 +332,7 @@ describe('cacheProductImages', () => {
       url: 'https://cdn.test/old/1.png',
       blob: imageBlob(),
     });
-    const client = marketplace({});
+    const client = fakeMarketplace({});
     await expect(cacheProductImages(catalog(3))).resolves.toBe(0);
     expect(await db.productImages.count()).toBe(1);
     expect(client.requests).toHaveLength(0);

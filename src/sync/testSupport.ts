@@ -16,11 +16,14 @@ import {
   setImageFetcherForTests,
   setKeyValueStorageForTests,
   setNetworkStatusForTests,
+  type CredentialStore,
+  type HttpRequest,
 } from '../platform';
-import type { CredentialStore } from '../platform';
 // Test fixtures only: the fakes are not part of the platform index.
 // eslint-disable-next-line no-restricted-imports
 import { createFakeNetworkStatus } from '../platform/fakes/network';
+// eslint-disable-next-line no-restricted-imports
+import { createFakeHttpClient, type FakeAnswer } from '../platform/fakes/http';
 import { setApiBaseUrlForTests } from './apiClient';
 import { setSyncClockForTests, type SyncClock } from './clock';
 import { resetConnectivityForTests } from './connectivity';
@@ -189,4 +192,30 @@ export async function eventually(
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`Timed out waiting for ${what}`);
+}
+
+export type Route = (
+  request: HttpRequest,
+  query: URLSearchParams,
+) => FakeAnswer | Promise<FakeAnswer>;
+
+/** A fake marketplace answering by "METHOD /path"; unknown routes answer 404. */
+export function fakeMarketplace(routes: Record<string, Route>) {
+  const client = createFakeHttpClient((request) => {
+    const url = new URL(request.url, 'http://terminal.test');
+    const path = url.pathname.replace(/^.*\/seporatokova\/api/, '');
+    const route = routes[`${request.method} ${path}`];
+    return route
+      ? route(request, url.searchParams)
+      : { status: 404, body: { message: 'No route' } };
+  });
+  setHttpClientForTests(client);
+  return client;
+}
+
+/** The paths of the requests sent so far, without the base. */
+export function pathsOf(requests: readonly HttpRequest[]): string[] {
+  return requests.map(
+    (request) => `${request.method} ${request.url.replace(/^.*\/seporatokova\/api/, '')}`,
+  );
 }
