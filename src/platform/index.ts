@@ -32,3 +32,41 @@ export {
   type ImageFetcher,
   type FetchedImage,
 } from './imageBytes';
+export {
+  printHost,
+  setPrintHostForTests,
+  type PrintHost,
+  type PopupWindow,
+  type MediaQueryWatch,
+} from './printWindow';
+export { linkOpener, setLinkOpenerForTests, type LinkOpener } from './links';
+export {
+  webBluetooth,
+  setWebBluetoothForTests,
+  type WebBluetooth,
+  type BluetoothDeviceLike,
+  type DeviceRequest,
+  type GattHandle,
+  type GattServer,
+  type GattService,
+  type GattCharacteristic,
+} from './bluetooth';
+export {
+  nativeBridge,
+  nativePlatform,
+  setNativeBridgeForTests,
+  type NativeBridge,
+  type BridgePlugin,
+} from './nativeBridge';
+export {
+  loadThermalPrinterModule,
+  setThermalPrinterModuleForTests,
+  type ThermalPrinterModule,
+} from './thermalPrinter';
+export {
+  ThermalPrinterWeb,
+  type ThermalPrinterPlugin,
+  type ThermalPrinterDevice,
+  type ThermalPrinterTarget,
+} from './thermalPrinterWeb';
+export { BalanzaSerialWeb, type BalanzaSerialPlugin } from './balanzaSerialWeb';
