@@ -18,3 +18,21 @@ export {
   type WedgeKey,
   type WedgeAction,
 } from './keyboardWedge';
+export {
+  handleRelayEvent,
+  readRelayPayload,
+  payloadText,
+  isActiveScanner,
+  countActiveScanners,
+  CARD_NOT_FOUND_MESSAGE,
+  type RelayOutcome,
+} from './relay';
+export {
+  startRelayLoop,
+  SCANNER_REFRESH_MS,
+  RELAY_POLL_MS,
+  type RelayLoop,
+  type RelayLoopOptions,
+} from './relayLoop';
+export { RelayPoller } from './RelayPoller';
+export { scanClock, setScanClockForTests, type ScanClock } from './clock';
