@@ -36,3 +36,16 @@ export {
 } from './relayLoop';
 export { RelayPoller } from './RelayPoller';
 export { scanClock, setScanClockForTests, type ScanClock } from './clock';
+export {
+  readPairingAnswer,
+  pairingExpired,
+  pairingSecondsLeft,
+  formatPairingCountdown,
+  watchPairing,
+  PAIRING_WATCH_MS,
+  PAIRING_COUNTDOWN_MS,
+  PAIRING_LINKED_MESSAGE,
+  PAIRING_START_FAILED_MESSAGE,
+  type HeldPairingCode,
+  type PairingWatchOptions,
+} from './pairing';
