@@ -314,11 +314,9 @@ describe('voids and history', () => {
       saleUpload([[5, 1, 1.1]], { created_local_at: time, device_uid: 'till-9' });
     const older = local('2026-05-01 08:00:00');
     const middle = local('2026-05-01 12:00:00');
-    const newer = {
-      ...local('2026-05-02 09:30:00'),
-      customer_id: 1,
-      customer_name: 'Nur Aisyah Hamid',
-    };
+    const newer: Record<string, unknown> = local('2026-05-02 09:30:00');
+    newer.customer_id = 1;
+    newer.customer_name = 'Nur Aisyah Hamid';
     newer.items = [
       ...(newer.items as unknown[]),
       {
