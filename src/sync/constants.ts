@@ -27,10 +27,12 @@ export const HISTORY_PULL_LIMIT = 200;
 export const PROGRESS_FETCHING_CONTEXT = 'Fetching seller context…';
 export const PROGRESS_CACHING_IMAGES = 'Caching product images…';
 
+/** Reported before each further page of the catalog, with the products received so far. */
 export function progressSyncingCatalog(received: number): string {
   return `Syncing catalog… ${received} products`;
 }
 
+/** Reported each time another 25 images have been cached. */
 export function progressCachingImages(done: number, total: number): string {
   return `Caching images… ${done}/${total}`;
 }
