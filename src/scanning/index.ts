@@ -49,3 +49,15 @@ export {
   type HeldPairingCode,
   type PairingWatchOptions,
 } from './pairing';
+export {
+  matchOcrText,
+  ocrMatches,
+  ocrNameScore,
+  ocrNormalForm,
+  ocrCandidates,
+  collapseSpace,
+  OCR_MATCH_LIMIT,
+  NOTHING_READ_MESSAGE,
+  OCR_MISSING_MESSAGE,
+  type OcrResult,
+} from './ocrMatching';
