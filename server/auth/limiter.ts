@@ -23,6 +23,9 @@ export class FailureLimiter {
 
   fail(key: string, now: number): void {
     this.failures.set(key, [...this.recent(key, now), now]);
+    // Keys of addresses that never come back would otherwise stay for the life of the process.
+    if (this.failures.size > 10_000)
+      for (const other of [...this.failures.keys()]) this.recent(other, now);
   }
 
   reset(key: string): void {

@@ -382,6 +382,11 @@ export async function applyDemoPasswords(db: Db, demo: DemoCredentials): Promise
       if (!id) return;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashes[i], Number(id));
       if (role === 'active') {
+        const clash = db
+          .prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?')
+          .get(demo.email, Number(id));
+        if (clash)
+          throw new Error(`The demo e-mail ${demo.email} already belongs to another account.`);
         db.prepare('UPDATE users SET email = ? WHERE id = ?').run(demo.email, Number(id));
       }
     });

@@ -117,6 +117,10 @@ export function takeMessages(
       .all(shopId, registerUid) as RelayMessage[];
     const mark = db.prepare('UPDATE relay_messages SET delivered_at = ? WHERE id = ?');
     for (const row of rows) mark.run(now.toISOString(), row.id);
+    const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+    db.prepare(
+      'DELETE FROM relay_messages WHERE shop_id = ? AND register_uid = ? AND delivered_at IS NOT NULL AND delivered_at < ?',
+    ).run(shopId, registerUid, dayAgo);
     return rows;
   })();
 }

@@ -227,6 +227,14 @@ describe('sales upload', () => {
     },
   );
 
+  it('refuses a body over the size limit with 413 and writes nothing', async () => {
+    const huge = saleUpload([[KOPI, 1, 1.2]], { customer_name: 'x'.repeat(3 * 1024 * 1024) });
+    const answer = await upload([huge]);
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, message: 'The request is too large.' });
+    expect((await server.request('/sales', { token })).body.sales).toEqual([]);
+  });
+
   it('lets a shop that allows negative stock sell beyond it', async () => {
     const open = await startServer({ allowNegativeStock: true });
     try {
