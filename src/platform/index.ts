@@ -70,3 +70,4 @@ export {
   type ThermalPrinterTarget,
 } from './thermalPrinterWeb';
 export { BalanzaSerialWeb, type BalanzaSerialPlugin } from './balanzaSerialWeb';
+export { requestPersistentStorage } from './storagePersistence';

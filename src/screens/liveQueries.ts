@@ -28,3 +28,13 @@ export function useTerminalDisplayName(): string {
   const deviceUid = useDeviceState((state) => state.deviceUid);
   return terminalDisplayName(stored, devices, deviceUid);
 }
+
+/** Number of docked (parked) sales, live; 0 until the first count arrives. */
+export function useDockedCount(): number {
+  return useLiveQuery(() => db.dockedSales.count(), []) ?? 0;
+}
+
+/** Number of sales waiting in the upload queue, live; 0 until the first count arrives. */
+export function useSyncQueueCount(): number {
+  return useLiveQuery(() => db.syncQueue.count(), []) ?? 0;
+}

@@ -1,7 +1,14 @@
+import { BrowserRouter } from 'react-router';
+import { AppRoutes } from './AppRoutes';
+
+/**
+ * The application. Routes live in the address path: the reference server and the Android
+ * wrapper's local server both answer unknown paths with the app's index page.
+ */
 export function App() {
   return (
-    <main className="flex min-h-screen items-center justify-center">
-      <h1 className="text-2xl font-semibold">Sepora Tokova</h1>
-    </main>
+    <BrowserRouter>
+      <AppRoutes />
+    </BrowserRouter>
   );
 }
