@@ -104,6 +104,19 @@ describe('sales upload', () => {
       /inventory location does not belong to this shop/,
     ],
     ['no items', [], {}, /The sale has no items\./],
+    ['an empty local time', [[KOPI, 1, 1.2]], { created_local_at: '' }, /local time is missing/],
+    [
+      'a malformed local time',
+      [[KOPI, 1, 1.2]],
+      { created_local_at: '10/03/2026 10:00' },
+      /yyyy-MM-dd HH:mm:ss/,
+    ],
+    [
+      'a month key that is no month',
+      [[KOPI, 1, 1.2]],
+      { receipt_year_month: '2613' },
+      /receipt month/,
+    ],
   ])('refuses %s with a reason and writes nothing', async (_case, lines, fields, reason) => {
     const before = await productById(server, token, KOPI);
     const sale = saleUpload(lines as [number, number, number][], { receipt_number: 4, ...fields });
@@ -200,12 +213,12 @@ describe('sales upload', () => {
       { sales: [saleUpload([[KOPI, 1, 1.2]], { payment_method: 'cheque' })] },
     ],
     [
-      'a malformed local time',
-      { sales: [saleUpload([[KOPI, 1, 1.2]], { created_local_at: '10/03/2026 10:00' })] },
+      'a local time that is no text',
+      { sales: [saleUpload([[KOPI, 1, 1.2]], { created_local_at: 20260310 })] },
     ],
     [
-      'a month key that is no month',
-      { sales: [saleUpload([[KOPI, 1, 1.2]], { receipt_year_month: '2613' })] },
+      'a customer id that is a list',
+      { sales: [saleUpload([[KOPI, 1, 1.2]], { customer_id: [1] })] },
     ],
     [
       'more than 100 sales',

@@ -2,6 +2,7 @@ import type { ShopRow } from '../catalog/records';
 import type { Db } from '../db/schema';
 import { locationId, locationName, shopHasLocation } from '../devices/store';
 import {
+  either,
   int,
   list,
   literalInt,
@@ -24,6 +25,9 @@ export const PAYMENT_METHODS = [
 /** A Brunei local date-time as the terminal writes it: yyyy-MM-dd HH:mm:ss. */
 export const LOCAL_DATE_TIME =
   /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** A receipt month key: yyMM. */
+export const MONTH_KEY = /^\d{2}(0[1-9]|1[0-2])$/;
 
 /** Sale ids are the terminal's UUIDs; any short plain id is taken. */
 export const TXN_ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
@@ -50,8 +54,10 @@ const saleItem = object({
 export const saleUpload = object({
   pos_txn_id: text({ min: 1, max: 100, pattern: TXN_ID }),
   device_uid: text({ max: 100 }),
-  created_local_at: text({ pattern: LOCAL_DATE_TIME }),
-  receipt_year_month: text({ max: 4, pattern: /^(\d{2}(0[1-9]|1[0-2]))?$/ }),
+  // The forms of these two are checked per sale (a refusal, not a 400): a terminal fills a
+  // damaged record with empty texts, and one such sale must not hold back the whole queue.
+  created_local_at: text({ max: 40 }),
+  receipt_year_month: text({ max: 40 }),
   receipt_number: int({ min: 0 }),
   inventory_location_id: locationId,
   subtotal: money,
@@ -62,7 +68,8 @@ export const saleUpload = object({
   payment_method: oneOf(PAYMENT_METHODS),
   cash_received: nullable(money),
   cash_change: nullable(money),
-  customer_id: nullable(recordId),
+  // Linked only when it names a customer of the shop (see applyUpload).
+  customer_id: nullable(either(recordId, text({ max: 100 }), 'must be a customer id.')),
   customer_name: text({ max: 255 }),
   items: list(saleItem, { max: 500 }),
 });
@@ -129,6 +136,12 @@ export function applyUpload(db: Db, shop: ShopRow, sale: SaleUpload, now: Date):
         .get(shop.id, sale.pos_txn_id)
     ) {
       return refuse('This sale was voided before it reached the server.');
+    }
+    if (!LOCAL_DATE_TIME.test(sale.created_local_at)) {
+      return refuse('The sale’s local time is missing or not in the form yyyy-MM-dd HH:mm:ss.');
+    }
+    if (sale.receipt_year_month && !MONTH_KEY.test(sale.receipt_year_month)) {
+      return refuse('The sale’s receipt month is not in the form yyMM.');
     }
     if (sale.items.length === 0) return refuse('The sale has no items.');
     const location = sale.inventory_location_id;
