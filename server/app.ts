@@ -15,7 +15,8 @@ import { Faults, type FaultRule } from './faults/rules';
 import { installErrorHandler } from './http/errorHandler';
 import { unauthorized } from './http/errors';
 import { storageRoutes } from './images/routes';
-import { pairingRoutes, phoneRoutes } from './pairing/routes';
+import { phoneRoutes } from './pairing/phoneRoutes';
+import { pairingRoutes } from './pairing/routes';
 import { API_PREFIX } from './paths';
 import { salesRoutes } from './sales/routes';
 
