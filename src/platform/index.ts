@@ -71,3 +71,20 @@ export {
 } from './thermalPrinterWeb';
 export { BalanzaSerialWeb, type BalanzaSerialPlugin } from './balanzaSerialWeb';
 export { requestPersistentStorage } from './storagePersistence';
+export { camera, setCameraForTests, type Camera, type CameraStream } from './camera';
+export {
+  loadBarcodeDecoder,
+  setBarcodeDecoderForTests,
+  type BarcodeDecoder,
+  type BarcodeControls,
+  type Symbology,
+} from './barcodeDecoder';
+export {
+  createOcrRecognizer,
+  setOcrRecognizerForTests,
+  ocrFilesAddress,
+  OCR_FILES_FOLDER,
+  OCR_FILES,
+  type OcrRecognizer,
+  type OcrReading,
+} from './ocrRecognizer';

@@ -61,3 +61,4 @@ export {
   OCR_MISSING_MESSAGE,
   type OcrResult,
 } from './ocrMatching';
+export { getOcrEngine, recogniseImage, releaseOcrEngine } from './ocrEngine';
