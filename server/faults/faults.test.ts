@@ -22,8 +22,8 @@ describe('fault rules', () => {
     ['POST /sales fail=0', /request numbers/],
     ['POST /sales failrate=2', /share from 0 to 1/],
     ['POST /sales explode=1', /Unknown fault setting/],
-  ])('refuses %s', (spec, message) => {
-    expect(() => parseFaults(spec)).toThrow(message);
+  ])('refuses %s', (rulesText, message) => {
+    expect(() => parseFaults(rulesText)).toThrow(message);
   });
 
   it.each([

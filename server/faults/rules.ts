@@ -50,8 +50,8 @@ function share(value: string, key: string): number {
  * Reads rules from their text form: rules separated by ";", each a route followed by settings,
  * e.g. "POST /sales fail=2 lose=4; * delay=300; GET /products failrate=0.1".
  */
-export function parseFaults(spec: string): FaultRule[] {
-  return spec
+export function parseFaults(rulesText: string): FaultRule[] {
+  return rulesText
     .split(';')
     .map((part) => part.trim())
     .filter(Boolean)
