@@ -7,8 +7,16 @@ import {
   terminalDisplayName,
   useDeviceState,
   useSessionState,
+  type Category,
+  type DockedSale,
+  type LocationId,
   type PaymentDisplayConfig,
+  type Product,
+  type Sale,
 } from '../data';
+import { dashboardFigures, EMPTY_FIGURES, type DashboardFigures } from './backoffice/dashboard';
+import { listedSales } from './records/completedSales';
+import { sortDocked } from './records/dockedSales';
 
 /** The current payment instructions: the defaults until read, then again after every change. */
 export function usePaymentDisplayConfig(): PaymentDisplayConfig {
@@ -37,4 +45,52 @@ export function useDockedCount(): number {
 /** Number of sales waiting in the upload queue, live; 0 until the first count arrives. */
 export function useSyncQueueCount(): number {
   return useLiveQuery(() => db.syncQueue.count(), []) ?? 0;
+}
+
+/** The Completed Sales list (not voided, not awaiting a void, newest 300), live. */
+export function useCompletedSales(): Sale[] | undefined {
+  return useLiveQuery(async () => {
+    const sales = await db.sales.toArray();
+    const awaitingVoid = await db.deleteQueue.toCollection().primaryKeys();
+    return listedSales(sales, new Set(awaitingVoid));
+  }, []);
+}
+
+/** The parked carts, newest first, live. */
+export function useDockedSales(): DockedSale[] | undefined {
+  return useLiveQuery(async () => sortDocked(await db.dockedSales.toArray()), []);
+}
+
+/** The whole catalog in table order, live; undefined until first read. */
+export function useProducts(): Product[] | undefined {
+  return useLiveQuery(() => db.products.toArray(), []);
+}
+
+/** The shop's categories in table order, live. */
+export function useCategories(): Category[] | undefined {
+  return useLiveQuery(() => db.categories.toArray(), []);
+}
+
+/** Number of catalog products, live; 0 until the first count arrives. */
+export function useProductCount(): number {
+  return useLiveQuery(() => db.products.count(), []) ?? 0;
+}
+
+/** Number of categories, live; 0 until the first count arrives. */
+export function useCategoryCount(): number {
+  return useLiveQuery(() => db.categories.count(), []) ?? 0;
+}
+
+/** The dashboard's figures for a Brunei date and location, live; zeros until first computed. */
+export function useDashboardFigures(
+  locationId: LocationId | null,
+  today: string,
+): DashboardFigures {
+  return (
+    useLiveQuery(
+      async () =>
+        dashboardFigures(await db.sales.toArray(), await db.products.toArray(), locationId, today),
+      [locationId, today],
+    ) ?? EMPTY_FIGURES
+  );
 }
