@@ -111,6 +111,10 @@ export default defineConfig(({ mode }) => ({
         // API calls and product images are the server's, never the app shell.
         navigateFallbackDenylist: [/^\/seporatokova\//, /^\/storage\//],
         cleanupOutdatedCaches: true,
+        // The first load is already served offline next time, and a new build takes over at once
+        // (the running page keeps its code until it reloads).
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),

@@ -5,7 +5,7 @@ export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
 const VARIANTS: Record<ButtonVariant, string> = {
   primary:
-    'bg-indigo-700 text-white hover:bg-indigo-800 disabled:bg-indigo-700/50 dark:bg-indigo-500 dark:hover:bg-indigo-400 dark:text-indigo-950 dark:disabled:bg-indigo-500/40',
+    'bg-indigo-700 text-white hover:bg-indigo-800 disabled:bg-indigo-700/50 dark:bg-indigo-400 dark:hover:bg-indigo-300 dark:text-indigo-950 dark:disabled:bg-indigo-400/40',
   secondary:
     'border border-slate-300 bg-white text-slate-800 hover:bg-slate-100 disabled:text-slate-400 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100 dark:hover:bg-slate-700 dark:disabled:text-slate-500',
   danger:

@@ -29,7 +29,7 @@ export function AccountMenu({
         aria-expanded={open}
         aria-controls={open ? 'account-menu' : undefined}
         onClick={() => onToggle(!open)}
-        className="flex size-9 items-center justify-center rounded-full bg-indigo-700 text-sm font-bold text-white hover:bg-indigo-800 dark:bg-indigo-500 dark:text-indigo-950 dark:hover:bg-indigo-400"
+        className="flex size-9 items-center justify-center rounded-full bg-indigo-700 text-sm font-bold text-white hover:bg-indigo-800 dark:bg-indigo-400 dark:text-indigo-950 dark:hover:bg-indigo-300"
       >
         {avatarLetter(user, seller)}
       </button>

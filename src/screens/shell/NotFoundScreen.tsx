@@ -12,7 +12,7 @@ export function NotFoundScreen() {
       </p>
       <Link
         to="/"
-        className="mt-4 inline-flex items-center gap-2 rounded-lg bg-indigo-700 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-800 dark:bg-indigo-500 dark:text-indigo-950 dark:hover:bg-indigo-400"
+        className="mt-4 inline-flex items-center gap-2 rounded-lg bg-indigo-700 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-800 dark:bg-indigo-400 dark:text-indigo-950 dark:hover:bg-indigo-300"
       >
         <ArrowLeft aria-hidden="true" className="size-4" />
         Back to New Sale

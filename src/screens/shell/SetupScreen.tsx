@@ -177,7 +177,7 @@ function LocationOption({
       <Icon aria-hidden="true" className="size-5 shrink-0 text-indigo-700 dark:text-indigo-300" />
       <span className="min-w-0">
         <span className="block text-sm font-semibold">{location.name}</span>
-        <span className="block text-xs text-slate-500 dark:text-slate-400">
+        <span className="block text-xs text-slate-600 dark:text-slate-300">
           {mainStore
             ? 'Virtual Main Store — uses your flat stock quantities'
             : 'Physical inventory location'}
