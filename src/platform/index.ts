@@ -71,6 +71,7 @@ export {
 } from './thermalPrinterWeb';
 export { BalanzaSerialWeb, type BalanzaSerialPlugin } from './balanzaSerialWeb';
 export { requestPersistentStorage } from './storagePersistence';
+export { imageFiles, setImageFilesForTests, type ImageFiles } from './imageFiles';
 export { camera, setCameraForTests, type Camera, type CameraStream } from './camera';
 export {
   loadBarcodeDecoder,
