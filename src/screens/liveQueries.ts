@@ -94,3 +94,11 @@ export function useDashboardFigures(
     ) ?? EMPTY_FIGURES
   );
 }
+
+/** The newest 8 secure-delete audit entries of this terminal, live; undefined until first read. */
+export function useRecentAudit() {
+  return useLiveQuery(
+    () => db.localAudit.orderBy('deletedLocalAt').reverse().limit(8).toArray(),
+    [],
+  );
+}
