@@ -62,3 +62,20 @@ export {
   type OcrResult,
 } from './ocrMatching';
 export { getOcrEngine, recogniseImage, releaseOcrEngine } from './ocrEngine';
+export { CameraScanner, type CameraScannerProps } from './CameraScanner';
+export {
+  CameraSession,
+  ocrFrameSize,
+  CAMERA_SYMBOLOGIES,
+  OCR_TICK_MS,
+  BARCODE_REPEAT_MS,
+  OCR_REPEAT_MS,
+  OCR_MIN_CONFIDENCE,
+  OCR_NOT_READY_MESSAGE,
+  PREVIEW_MISSING_MESSAGE,
+  type CameraStatus,
+  type CameraView,
+  type CameraMessage,
+  type CameraActions,
+  type CameraSessionDeps,
+} from './cameraSession';

@@ -7,6 +7,7 @@ import type { BarcodeDecoder, Symbology } from '../barcodeDecoder';
 export function createFakeBarcodeDecoder() {
   let onText: ((text: string) => void) | null = null;
   let failure: Error | null = null;
+  let hold: Promise<void> | null = null;
   const fake = {
     loads: 0,
     starts: [] as { symbologies: readonly Symbology[]; preview: HTMLVideoElement }[],
@@ -15,27 +16,36 @@ export function createFakeBarcodeDecoder() {
     failNextStart(error: Error) {
       failure = error;
     },
+    /** The next start waits until the returned function is called. */
+    holdNextStart(): () => void {
+      let release!: () => void;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
     /** A decoded frame with this text, as the camera sees it. */
     show(text: string) {
       onText?.(text);
     },
     decoder: {
-      start(symbologies, preview, callback) {
+      async start(symbologies, preview, callback) {
         if (failure) {
           const error = failure;
           failure = null;
-          return Promise.reject(error);
+          throw error;
         }
+        const waiting = hold;
+        hold = null;
+        if (waiting) await waiting;
         fake.starts.push({ symbologies, preview });
         fake.running = true;
         onText = callback;
-        return Promise.resolve({
+        return {
           stop() {
             if (onText === callback) onText = null;
             fake.stops += 1;
             fake.running = onText !== null;
           },
-        });
+        };
       },
     } satisfies BarcodeDecoder,
     /** The loader to hand to setBarcodeDecoderForTests. */
