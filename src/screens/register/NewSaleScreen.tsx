@@ -118,7 +118,7 @@ export function NewSaleScreen() {
 
   return (
     <div className="lg:grid lg:h-full lg:grid-cols-[minmax(0,1fr)_26rem]">
-      <section aria-label="Products" className="min-w-0 p-4 lg:overflow-y-auto">
+      <section aria-label="Catalog" className="min-w-0 p-4 lg:overflow-y-auto">
         <h1 className="sr-only">New Sale</h1>
         {locationId === null || locationLabel === null ? (
           <NoLocationNotice />
