@@ -11,7 +11,7 @@ export function HeaderClock() {
   return (
     <time
       dateTime={now.toISOString()}
-      className="hidden text-sm whitespace-nowrap text-slate-600 tabular-nums sm:block dark:text-slate-300"
+      className="hidden text-sm whitespace-nowrap text-slate-600 tabular-nums md:block dark:text-slate-300"
     >
       {clockText(now)}
     </time>

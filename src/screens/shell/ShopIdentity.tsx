@@ -14,7 +14,7 @@ export function ShopIdentity() {
   const location = locationName(locations, assigned);
 
   return (
-    <div className="flex min-w-0 items-center gap-2">
+    <div className="flex min-w-0 items-center gap-2 xl:max-w-72">
       {logo && failedLogo !== logo ? (
         <img
           src={logo}

@@ -27,13 +27,13 @@ export function Sidebar({ open, onClose }: { open: boolean; onClose: () => void 
       <aside
         id="sidebar"
         aria-label="Back office"
-        className={`fixed inset-y-0 left-0 z-40 flex w-64 flex-col border-r border-indigo-900 bg-indigo-950 text-indigo-50 transition-[translate,visibility] duration-200 lg:static lg:visible lg:w-20 lg:translate-x-0 xl:w-60 ${
+        className={`fixed inset-y-0 left-0 z-40 flex w-64 flex-col border-r border-indigo-900 bg-indigo-950 text-indigo-50 transition-[translate,visibility] duration-200 lg:static lg:visible lg:w-20 lg:translate-x-0 2xl:w-60 ${
           open ? 'visible translate-x-0' : 'invisible -translate-x-full'
         }`}
       >
-        <div className="flex items-center gap-3 px-4 py-4 lg:justify-center xl:justify-start">
+        <div className="flex items-center gap-3 px-4 py-4 lg:justify-center 2xl:justify-start">
           <AppIcon className="size-10 shrink-0" />
-          <div className="min-w-0 flex-1 lg:hidden xl:block">
+          <div className="min-w-0 flex-1 lg:hidden 2xl:block">
             <p className="text-lg leading-tight font-extrabold tracking-widest uppercase">Tokova</p>
             <p className="text-xs text-indigo-200">Point of Sale</p>
           </div>
@@ -54,7 +54,7 @@ export function Sidebar({ open, onClose }: { open: boolean; onClose: () => void 
               to={path}
               title={label}
               className={({ isActive }) =>
-                `flex items-center gap-3 rounded-lg px-3 py-2.5 text-sm font-medium lg:justify-center xl:justify-start ${
+                `flex items-center gap-3 rounded-lg px-3 py-2.5 text-sm font-medium lg:justify-center 2xl:justify-start ${
                   isActive
                     ? 'bg-indigo-700 text-white'
                     : 'text-indigo-100 hover:bg-indigo-900 hover:text-white'
@@ -62,7 +62,7 @@ export function Sidebar({ open, onClose }: { open: boolean; onClose: () => void 
               }
             >
               <Icon aria-hidden="true" className="size-5 shrink-0" />
-              <span className="lg:max-xl:sr-only">{label}</span>
+              <span className="lg:max-2xl:sr-only">{label}</span>
             </NavLink>
           ))}
         </nav>

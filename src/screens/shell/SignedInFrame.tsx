@@ -41,7 +41,7 @@ export function SignedInFrame() {
       <FrameActivities />
       <Sidebar open={drawerOpen} onClose={() => setDrawerPath(null)} />
       <div className="flex min-w-0 flex-1 flex-col">
-        <header className="flex flex-wrap items-center gap-x-3 gap-y-1 border-b border-slate-200 bg-white px-3 py-2 pt-[max(0.5rem,env(safe-area-inset-top))] md:flex-nowrap dark:border-slate-800 dark:bg-slate-900">
+        <header className="flex flex-wrap items-center gap-x-3 gap-y-1 border-b border-slate-200 bg-white px-3 py-2 pt-[max(0.5rem,env(safe-area-inset-top))] xl:flex-nowrap dark:border-slate-800 dark:bg-slate-900">
           <button
             type="button"
             aria-label="Open menu"
@@ -54,7 +54,7 @@ export function SignedInFrame() {
             <Menu aria-hidden="true" className="size-5" />
           </button>
           <ShopIdentity />
-          <PrimaryLinks className="order-last -mx-3 w-[calc(100%+1.5rem)] px-3 md:order-none md:mx-0 md:w-auto md:min-w-0 md:flex-1 md:px-0" />
+          <PrimaryLinks className="order-last -mx-3 w-[calc(100%+1.5rem)] px-3 xl:order-none xl:mx-0 xl:w-auto xl:min-w-0 xl:flex-1 xl:px-0" />
           <div className="ml-auto flex items-center gap-2">
             <HeaderClock />
             <SyncIndicator />

@@ -48,7 +48,7 @@ export function SyncIndicator() {
       <span className="sr-only sm:not-sr-only">{label}</span>
       {lastSync && ' '}
       {lastSync && (
-        <span className="hidden text-xs text-slate-500 xl:inline dark:text-slate-400">
+        <span className="hidden text-xs text-slate-500 2xl:inline dark:text-slate-400">
           {lastSync}
         </span>
       )}
