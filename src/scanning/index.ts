@@ -8,6 +8,7 @@ export {
   NOTHING_SCANNED_MESSAGE,
   type LookupResult,
 } from './lookup';
+export { matchCode, upcEquivalent, type CodeMatch, type MatchStep } from './codeRules';
 export { KeyboardScanner, isEditableTarget } from './KeyboardScanner';
 export {
   nextKey,
