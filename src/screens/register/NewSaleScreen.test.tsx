@@ -295,3 +295,16 @@ describe('the sale summary', () => {
     expect(within(cartRow('Delivery fee')).getByText('B$0.00 each · manual')).toBeInTheDocument();
   });
 });
+
+test('the camera button shows and hides the camera panel', async () => {
+  await freshRegister();
+  await renderRegister();
+  const scan = await screen.findByRole('button', { name: 'Scan' });
+  expect(scan).toHaveAttribute('title', 'Scan a barcode with the camera');
+  await user().click(scan);
+  const hide = button('Hide scanner');
+  expect(hide).toHaveAttribute('title', 'Hide barcode scanner');
+  expect(hide).toHaveAttribute('aria-pressed', 'true');
+  await user().click(hide);
+  expect(button('Scan')).toHaveAttribute('aria-pressed', 'false');
+});

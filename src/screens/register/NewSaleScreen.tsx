@@ -8,6 +8,8 @@ import {
   type ScanNotice,
 } from '../../data';
 import { discountAmount, dockSale, subtotalOf, unitsOf, useCart } from '../../sales';
+import { ScanBarcode } from 'lucide-react';
+import { CameraScanner } from '../../scanning';
 import { Toast } from '../../ui';
 import { useImageLookup } from '../backoffice/productImages';
 import { registerLocationName, stockProblemOf, unitsInCart } from './cartRules';
@@ -29,6 +31,34 @@ import { useToast } from './useToast';
 
 export const DOCK_FAILED_MESSAGE = 'Could not dock this sale.';
 
+/** Longest OCR text the searched-for toast shows before "…". */
+const OCR_TOAST_TEXT = 48;
+
+/** The toast after an OCR reading that matched nothing: the text went into the search box. */
+export function ocrSearchedMessage(text: string): string {
+  const shown = text.length > OCR_TOAST_TEXT ? `${text.slice(0, OCR_TOAST_TEXT)}…` : text;
+  return `No exact match — searched “${shown}”`;
+}
+
+function CameraButton({ shown, onToggle }: { shown: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      onClick={onToggle}
+      aria-pressed={shown}
+      title={shown ? 'Hide barcode scanner' : 'Scan a barcode with the camera'}
+      className={`inline-flex min-h-10 shrink-0 items-center gap-1.5 rounded-lg border px-3 text-sm font-semibold ${
+        shown
+          ? 'border-indigo-700 bg-indigo-700 text-white dark:border-indigo-400 dark:bg-indigo-400 dark:text-indigo-950'
+          : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-100 dark:border-slate-600 dark:bg-slate-900 dark:text-slate-100 dark:hover:bg-slate-800'
+      }`}
+    >
+      <ScanBarcode aria-hidden="true" className="size-4" />
+      {shown ? 'Hide scanner' : 'Scan'}
+    </button>
+  );
+}
+
 /**
  * The register: find products of the terminal's location, build the cart, take the payment,
  * and dock the cart or complete the sale.
@@ -47,6 +77,7 @@ export function NewSaleScreen() {
 
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [cameraShown, setCameraShown] = useState(false);
   const [ocrMatches, setOcrMatches] = useState<Product[] | null>(null);
   const [manualOpen, setManualOpen] = useState(false);
   const [customerOpen, setCustomerOpen] = useState(false);
@@ -135,6 +166,23 @@ export function NewSaleScreen() {
             inCart={inCart}
             lookup={lookup}
             onAdd={addProduct}
+            cameraButton={
+              <CameraButton shown={cameraShown} onToggle={() => setCameraShown((on) => !on)} />
+            }
+            cameraPanel={
+              cameraShown && (
+                <CameraScanner
+                  compact
+                  autoStart
+                  onClose={() => setCameraShown(false)}
+                  onOcrPick={setOcrMatches}
+                  onOcrSearch={(text) => {
+                    setSearch(text);
+                    showToast('warn', ocrSearchedMessage(text));
+                  }}
+                />
+              )
+            }
           />
         )}
       </section>

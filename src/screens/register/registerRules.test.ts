@@ -9,6 +9,7 @@ import {
 } from './completion';
 import { displayFigures, moreItemsLine, qrSource } from './customerDisplay';
 import { manualPrice, manualQuantity } from './ManualItemDialog';
+import { ocrSearchedMessage } from './NewSaleScreen';
 import {
   cashReceived,
   changeDue,
@@ -223,4 +224,10 @@ test('a completed sale shows its own figures; a missing method is cash', () => {
     total: 9,
     receipt: null,
   });
+});
+
+test('an unmatched OCR text is shown cut to 48 characters', () => {
+  const text = 'A'.repeat(60);
+  expect(ocrSearchedMessage(text)).toBe(`No exact match — searched “${'A'.repeat(48)}…”`);
+  expect(ocrSearchedMessage('Pikachu V')).toBe('No exact match — searched “Pikachu V”');
 });
