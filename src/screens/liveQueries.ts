@@ -102,3 +102,11 @@ export function useRecentAudit() {
     [],
   );
 }
+
+/** One stored sale by its `pos_txn_id`, live (upload and history changes); none for no id. */
+export function useSaleRecord(posTxnId: string | null): Sale | undefined {
+  return useLiveQuery(
+    async () => (posTxnId === null ? undefined : db.sales.get(posTxnId)),
+    [posTxnId],
+  );
+}
