@@ -1,0 +1,177 @@
+import { topUpStock } from '../catalog';
+import { call, heapAfterGc, profiled, type Page } from '../browser';
+import type { Plan } from '../options';
+import { summarise } from '../stats';
+import type { Figure } from '../results';
+
+export interface FunctionRun {
+  page: Page;
+  size: number;
+  plan: Plan;
+  dbFile: string;
+  log: (text: string) => void;
+  /** Runs `work` under a CPU profile when this figure is asked for with --profile. */
+  watch: <T>(figure: string, work: () => Promise<T>) => Promise<T>;
+}
+
+export function watcher(page: Page, size: number, plan: Plan, log: (text: string) => void) {
+  return <T>(figure: string, work: () => Promise<T>): Promise<T> =>
+    plan.profile.includes(figure) ? profiled(page, `${figure}-${size}`, work, log) : work();
+}
+
+const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.NaN);
+
+/** `fullSync` without images against plain paging and one bulk write, run alternately. */
+export async function catalogSync(run: FunctionRun): Promise<Figure[]> {
+  const { page, size, plan, log } = run;
+  const app: number[] = [];
+  const floor: number[] = [];
+  let products = 0;
+  await run.watch('sync', async () => {
+    for (let i = 0; i < plan.syncRuns(size); i += 1) {
+      // Alternate the order, so that drift of the machine falls on both alike.
+      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const which of order) {
+        if (which === 'app') {
+          const { ms, value } = await call(page, 'syncApp');
+          products = value.products;
+          app.push(ms);
+        } else {
+          const { ms, value } = await call(page, 'syncFloor');
+          if (value !== size) throw new Error(`The floor fetched ${value} of ${size} products.`);
+          floor.push(ms);
+        }
+      }
+    }
+  });
+  if (products !== size) throw new Error(`fullSync stored ${products} of ${size} products.`);
+  const heap = await heapAfterGc(page);
+  log(
+    `  sync: app ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${floor.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  );
+  const a = summarise(app);
+  const f = summarise(floor);
+  return [
+    {
+      id: 'sync',
+      size,
+      unit: 'ms',
+      samples: a,
+      reference: f,
+      ratio: ratio(a.median, f.median),
+      notes: [`quiet page heap after sync ${heap.toFixed(0)} MB`],
+    },
+  ];
+}
+
+/** `cacheProductImages` of 500 products against the same files fetched 4 at a time. */
+export async function imageCaching(run: FunctionRun): Promise<Figure[]> {
+  const { page, size, plan, log } = run;
+  const count = Math.min(plan.images, size);
+  const app: number[] = [];
+  const floor: number[] = [];
+  await run.watch('images', async () => {
+    for (let i = 0; i < plan.imageRuns; i += 1) {
+      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const which of order) {
+        if (which === 'app') {
+          const { ms, value } = await call(page, 'imagesApp', count);
+          if (value !== count) throw new Error(`cacheProductImages stored ${value} of ${count}.`);
+          app.push(ms);
+        } else {
+          floor.push((await call(page, 'imagesFloor', count)).ms);
+        }
+      }
+    }
+  });
+  log(
+    `  images: app ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${floor.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  );
+  const a = summarise(app);
+  const f = summarise(floor);
+  return [
+    {
+      id: 'images',
+      size,
+      unit: 'ms',
+      samples: a,
+      reference: f,
+      ratio: ratio(a.median, f.median),
+      notes: [`${count} images`],
+    },
+  ];
+}
+
+/** `lookupCode` on 1,000 random codes and names, and the whole-table rule on a share of them. */
+export async function codeLookup(run: FunctionRun): Promise<Figure[]> {
+  const { page, size, plan, log } = run;
+  const build = await call(page, 'prepareLookup');
+  const codes = await call(page, 'pickScanCodes', plan.scans, 12 + size);
+  const indexed = await run.watch('lookup', () => call(page, 'lookupSeries', codes, 20));
+  const plainCodes = codes.slice(0, plan.plainScans(size));
+  const plain = await run.watch('plain', () => call(page, 'plainSeries', plainCodes));
+  const kinds = new Map<string, number>();
+  for (const t of indexed) kinds.set(t.kind, (kinds.get(t.kind) ?? 0) + 1);
+  const i = summarise(indexed.map((t) => t.ms));
+  const sameCodes = summarise(indexed.slice(0, plainCodes.length).map((t) => t.ms));
+  const p = summarise(plain.map((t) => t.ms));
+  log(
+    `  lookup: index build ${build.toFixed(0)} ms; kinds ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`,
+  );
+  return [
+    {
+      id: 'lookup',
+      size,
+      unit: 'ms',
+      samples: i,
+      reference: p,
+      ratio: ratio(p.median, sameCodes.median),
+      notes: [
+        `code index built in ${build.toFixed(0)} ms`,
+        `plain rule on the first ${plainCodes.length} codes`,
+        [...kinds].map(([k, n]) => `${k} ${n}`).join(', '),
+      ],
+    },
+  ];
+}
+
+/** 500 `completeSale` calls in a row with 10,000 sales already stored. */
+export async function saleRecording(run: FunctionRun): Promise<Figure[]> {
+  const { page, size, plan, log } = run;
+  const stored = await call(page, 'storeOldSales', plan.storedSales, 7);
+  const times = await run.watch('recording', () => call(page, 'recordSeries', plan.sales, 99));
+  const s = summarise(times);
+  log(`  recording: ${times.length} sales with ${stored} stored; median ${s.median.toFixed(1)} ms`);
+  return [
+    {
+      id: 'recording',
+      size,
+      unit: 'ms',
+      samples: s,
+      notes: [`${stored} sales stored before`],
+    },
+  ];
+}
+
+/** `pushSales` of 1,000 pending sales, each run with new sales. */
+export async function salesUpload(run: FunctionRun): Promise<Figure[]> {
+  const { page, size, plan, log, dbFile } = run;
+  // Whatever an earlier figure left pending goes up first, so that each run sends exactly its own.
+  topUpStock(dbFile);
+  await call(page, 'upload');
+  const rates: number[] = [];
+  for (let i = 0; i < plan.uploadRuns; i += 1) {
+    await call(page, 'recordSeries', plan.uploadSales, 1000 + i);
+    const pending = await call(page, 'pendingCount');
+    topUpStock(dbFile);
+    const { ms, value } = await run.watch('upload', () => call(page, 'upload'));
+    if (value.synced !== pending || value.errors.length > 0) {
+      throw new Error(
+        `The upload synced ${value.synced} of ${pending} (${value.conflicts} conflicts; ${value.errors.join(' ')}).`,
+      );
+    }
+    rates.push((pending * 1000) / ms);
+    log(`  upload: ${pending} sales in ${ms.toFixed(0)} ms`);
+  }
+  return [{ id: 'upload', size, unit: 'sales/s', samples: summarise(rates, true), notes: [] }];
+}

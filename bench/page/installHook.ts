@@ -1,0 +1,3 @@
+import { installBenchHook } from './hook';
+
+installBenchHook();
