@@ -1,7 +1,14 @@
+import { KeyboardScanner, RelayPoller } from '../../scanning';
+
 /**
  * What runs for as long as a signed-in screen shows, mounted by the frame before anything
- * visible: the keyboard scanner listener and the companion-scanner relay loop go here.
+ * visible: the keyboard-wedge scanner listener and the companion-scanner relay loop.
  */
 export function FrameActivities() {
-  return null;
+  return (
+    <>
+      <KeyboardScanner />
+      <RelayPoller />
+    </>
+  );
 }

@@ -199,18 +199,21 @@ describe('background sync', () => {
     useDeviceState.getState().setDevice('dev-1', 'default');
     const server = fakeServer(catalogRoutes());
     renderAt('/', <AppRoutes />);
-    await waitFor(() => expect(useDeviceState.getState().lastSyncAt).not.toBeNull());
+    const synced = () =>
+      waitFor(() => {
+        expect(useDeviceState.getState().lastSyncAt).not.toBeNull();
+        expect(useDeviceState.getState().syncing).toBe(false);
+      });
+    await synced();
     // The start-up pass leaves images for later.
-    expect(server.paths().filter((path) => path !== 'POST /sales')).toEqual([
-      'GET /bootstrap',
-      'GET /products',
-    ]);
+    const catalogCalls = server.paths().filter((path) => /bootstrap|products|images/.test(path));
+    expect(catalogCalls).toEqual(['GET /bootstrap', 'GET /products']);
 
     act(() => {
       useDeviceState.getState().setLastSyncAt(null);
       useSessionState.getState().signIn('tok-2', USER, 'active', SELLER);
     });
-    await waitFor(() => expect(useDeviceState.getState().lastSyncAt).not.toBeNull());
+    await synced();
     expect(server.paths().filter((path) => path === 'GET /bootstrap')).toHaveLength(2);
   });
 
