@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import {
   clearDatabase,
   db,
@@ -114,9 +114,11 @@ test('payment panels: BIBD details with their defaults, Card Terminal, and the Q
     qrInstructions: 'Pay to Kedai Demo\nthen show the cashier',
   });
   expect(await screen.findByText(/Pay to Kedai Demo/)).toBeInTheDocument();
-  expect(screen.getByRole('img', { name: 'Payment QR code' })).toHaveAttribute(
-    'src',
-    'blob:stored-qr',
+  await waitFor(() =>
+    expect(screen.getByRole('img', { name: 'Payment QR code' })).toHaveAttribute(
+      'src',
+      'blob:stored-qr',
+    ),
   );
 });
 

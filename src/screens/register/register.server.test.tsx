@@ -11,7 +11,7 @@ import {
 } from '../../data';
 import { randomUuid } from '../../platform';
 import { receiptRef, resetCartForTests, useCart } from '../../sales';
-import { fullSync } from '../../sync';
+import { fullSync, pushSales } from '../../sync';
 import { startMarketplace, type Marketplace } from '../../sync/serverHarness';
 import { freshTerminal } from '../../sync/testSupport';
 import { resetImageCacheForTests } from '../backoffice/productImages';
@@ -126,4 +126,28 @@ test('after New Sale, a late upload answer does not bring the finished sale back
   // Let the refresh read run.
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+test('offline, the dialog shows the local reference until a later upload brings the server’s', async () => {
+  await putMeta(receiptCounterKey(bruneiStamp(new Date()).yearMonth), 70);
+  useDeviceState.getState().setOnline(false);
+  await renderRegister();
+  const first = within(await screen.findByRole('list', { name: 'Products' })).getAllByRole(
+    'listitem',
+  )[0]!;
+  await user().click(within(first).getByRole('button', { name: 'Add' }));
+  await user().click(screen.getByRole('button', { name: 'Complete Sale' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Sale complete' });
+  const [recorded] = await db.sales.toArray();
+  const prefix = useSessionState.getState().seller?.receipt_prefix;
+  expect(within(dialog).getByText(receiptRef(recorded!, prefix))).toBeInTheDocument();
+  expect(recorded!.receipt_number).toBe(71);
+  expect(market.takePaths()).toEqual([]);
+
+  // The reconnect pass uploads it.
+  await pushSales();
+  const synced = (await db.sales.get(recorded!.pos_txn_id))!;
+  expect(synced.status).toBe('synced');
+  expect(await within(dialog).findByText(receiptRef(synced, prefix))).toBeInTheDocument();
+  expect(market.salesOf([recorded!.pos_txn_id])).toHaveLength(1);
 });

@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
-import { db, useDeviceState, type Sale } from '../../data';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useDeviceState, type Sale } from '../../data';
 import { printSale, renderReceiptText, type PrintResult } from '../../receipts';
 import { completeSale, receiptRef, useCart } from '../../sales';
 import { pushSales, refreshPendingCount } from '../../sync';
+import { useSaleRecord } from '../liveQueries';
 import {
   COMPLETE_FAILED_MESSAGE,
   completionBlocker,
@@ -46,7 +47,17 @@ function printNotice(result: PrintResult): { kind: ToastKind; text: string } | n
 export function useSaleFlow(inputs: SaleFlowInputs) {
   const [completing, setCompleting] = useState(false);
   const busy = useRef(false);
-  const [held, setHeld] = useState<CompletedSale | null>(null);
+  const [recorded, setHeld] = useState<CompletedSale | null>(null);
+  // The dialog shows the sale as its record stands: the upload (now, or after a reconnect)
+  // brings the server's receipt number and status. After New Sale nothing is held any more.
+  const record = useSaleRecord(recorded?.sale.pos_txn_id ?? null);
+  const held = useMemo(
+    () =>
+      recorded && record?.pos_txn_id === recorded.sale.pos_txn_id
+        ? { sale: record, lines: recorded.lines }
+        : recorded,
+    [recorded, record],
+  );
   const [handoff, setHandoff] = useState<WhatsappHandoff | null>(null);
   const [displayOpen, setDisplayOpen] = useState(false);
   const [displayCompletion, setDisplayCompletion] = useState<CompletedSale | null>(null);
@@ -112,20 +123,8 @@ export function useSaleFlow(inputs: SaleFlowInputs) {
         });
       }
 
-      if (useDeviceState.getState().online) {
-        const id = sale.pos_txn_id;
-        void pushSales()
-          .catch(() => undefined)
-          .then(() => db.sales.get(id))
-          .then((record) => {
-            if (!record) return;
-            // Only while the dialog still shows this sale: never reopen it after New Sale.
-            setHeld((current) =>
-              current && current.sale.pos_txn_id === id ? { sale: record, lines } : current,
-            );
-          })
-          .catch(() => undefined);
-      }
+      // Offline the sale waits in the queue; the held receipt follows its record either way.
+      if (useDeviceState.getState().online) void pushSales().catch(() => undefined);
 
       useCart.getState().clear();
     } finally {
