@@ -18,6 +18,8 @@ export interface Figure {
   size: number | null;
   unit: string;
   samples: Summary;
+  /** Every sample, in the order taken. */
+  raw?: number[];
   /** The yardstick measured in the same run: the floor, or the plain rule. */
   reference?: Summary;
   /** samples ÷ reference for floors, reference ÷ samples for the plain rule (medians). */

@@ -37,6 +37,8 @@ async function functionFigures(
   plan: Plan,
   dbFile: string,
 ): Promise<Figure[]> {
+  const figures = ['sync', 'images', 'lookup', 'recording', 'upload'];
+  if (!figures.some((figure) => wanted(plan, figure))) return [];
   const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
   const page = await context.newPage();
   // Both sides of every ratio fetch afresh: no answer comes from the HTTP cache.
@@ -56,17 +58,17 @@ async function functionFigures(
       log,
       watch: watcher(page, size, plan, log),
     };
-    const figures: Figure[] = [];
+    const measured: Figure[] = [];
     // The sync also fills the catalog every later figure works on.
-    figures.push(...(await catalogSync(run)));
-    if (wanted(plan, 'images')) figures.push(...(await imageCaching(run)));
-    if (wanted(plan, 'lookup')) figures.push(...(await codeLookup(run)));
+    measured.push(...(await catalogSync(run)));
+    if (wanted(plan, 'images')) measured.push(...(await imageCaching(run)));
+    if (wanted(plan, 'lookup')) measured.push(...(await codeLookup(run)));
     if (wanted(plan, 'recording') || wanted(plan, 'upload')) {
       const recorded = await saleRecording(run);
-      if (wanted(plan, 'recording')) figures.push(...recorded);
+      if (wanted(plan, 'recording')) measured.push(...recorded);
     }
-    if (wanted(plan, 'upload')) figures.push(...(await salesUpload(run)));
-    return figures.filter((figure) => wanted(plan, figure.id));
+    if (wanted(plan, 'upload')) measured.push(...(await salesUpload(run)));
+    return measured.filter((figure) => wanted(plan, figure.id));
   } finally {
     await context.close();
   }

@@ -57,6 +57,7 @@ export async function catalogSync(run: FunctionRun): Promise<Figure[]> {
       size,
       unit: 'ms',
       samples: a,
+      raw: app,
       reference: f,
       ratio: ratio(a.median, f.median),
       notes: [`quiet page heap after sync ${heap.toFixed(0)} MB`],
@@ -95,6 +96,7 @@ export async function imageCaching(run: FunctionRun): Promise<Figure[]> {
       size,
       unit: 'ms',
       samples: a,
+      raw: app,
       reference: f,
       ratio: ratio(a.median, f.median),
       notes: [`${count} images`],
@@ -124,6 +126,7 @@ export async function codeLookup(run: FunctionRun): Promise<Figure[]> {
       size,
       unit: 'ms',
       samples: i,
+      raw: indexed.map((t) => t.ms),
       reference: p,
       ratio: ratio(p.median, sameCodes.median),
       notes: [
@@ -148,6 +151,7 @@ export async function saleRecording(run: FunctionRun): Promise<Figure[]> {
       size,
       unit: 'ms',
       samples: s,
+      raw: times,
       notes: [`${stored} sales stored before`],
     },
   ];
@@ -173,5 +177,7 @@ export async function salesUpload(run: FunctionRun): Promise<Figure[]> {
     rates.push((pending * 1000) / ms);
     log(`  upload: ${pending} sales in ${ms.toFixed(0)} ms`);
   }
-  return [{ id: 'upload', size, unit: 'sales/s', samples: summarise(rates, true), notes: [] }];
+  return [
+    { id: 'upload', size, unit: 'sales/s', samples: summarise(rates, true), raw: rates, notes: [] },
+  ];
 }

@@ -60,8 +60,11 @@ export interface WedgeStamp {
 /** Stamps of one keystroke in the register's search box. */
 export interface KeystrokeStamp {
   keyAt: number;
-  changedAt: number | null;
+  /** The frame after the input event's own work. */
   paintAt: number | null;
+  /** When the product area first looked different, and the frame after that. */
+  changedAt: number | null;
+  changePaintAt: number | null;
 }
 
 export interface BenchHook {
@@ -82,9 +85,10 @@ export interface BenchHook {
   upload(): Promise<Timed<PushResult>>;
   clearCart(): void;
   wedgeTake(): WedgeStamp | null;
-  keystrokeArm(signature: string): void;
+  keystrokeArm(): void;
   keystrokeTake(): KeystrokeStamp | null;
   catalogCount(): Promise<number>;
+  settled(timeoutMs: number): Promise<boolean>;
 }
 
 declare global {
@@ -344,20 +348,21 @@ async function recordSeries(count: number, seed: number): Promise<number[]> {
 // ---- UI probes: the real window listener and the real screen, stamped from outside ----
 
 let wedge: WedgeStamp | null = null;
-let keystroke: (KeystrokeStamp & { signature: string }) | null = null;
+let keystroke: (KeystrokeStamp & { signature: string; chained: boolean }) | null = null;
 
 function afterPaint(done: (at: number) => void): void {
   // The frame after the change is painted once the next task after its rAF runs.
   requestAnimationFrame(() => setTimeout(() => done(now()), 0));
 }
 
+/** What the product area shows: the grid's size, its first and last card, the stock hint. */
 function gridSignature(): string {
   const grid = document.querySelector('ul[aria-label="Products"]');
   const first = grid?.firstElementChild?.textContent ?? '';
-  const count = grid ? grid.childElementCount : -1;
   const last = grid?.lastElementChild?.textContent ?? '';
+  const count = grid ? grid.childElementCount : -1;
   const hint = document.evaluate(
-    '//*[not(*) and contains(text(), "in stock here")]',
+    '//p[contains(text(), "in stock here")]',
     document,
     null,
     XPathResult.FIRST_ORDERED_NODE_TYPE,
@@ -368,7 +373,7 @@ function gridSignature(): string {
 }
 
 function installProbes(): void {
-  // Registered before the app mounts, so this capture listener runs ahead of the scanner's.
+  // Registered before the app mounts, so these capture listeners run ahead of the app's own.
   window.addEventListener(
     'keydown',
     (event) => {
@@ -376,6 +381,17 @@ function installProbes(): void {
         wedge = { enterAt: now(), cartAt: null, noticeAt: null, paintAt: null, kind: null };
       }
       if (keystroke && keystroke.keyAt < 0) keystroke.keyAt = now();
+    },
+    true,
+  );
+  window.addEventListener(
+    'input',
+    () => {
+      const pending = keystroke;
+      if (!pending || pending.keyAt < 0 || pending.chained) return;
+      pending.chained = true;
+      // The screen re-renders within this input event; the task after it, then the next frame.
+      setTimeout(() => afterPaint((at) => (pending.paintAt = at)), 0);
     },
     true,
   );
@@ -390,17 +406,29 @@ function installProbes(): void {
     wedge.noticeAt = now();
     wedge.kind = state.scanNotice.kind;
   });
+  // A grid that changes later than the input's own frame (deferred work) is caught here.
   const observer = new MutationObserver(() => {
     const pending = keystroke;
     if (!pending || pending.keyAt < 0 || pending.changedAt !== null) return;
     if (gridSignature() === pending.signature) return;
     pending.changedAt = now();
-    afterPaint((at) => (pending.paintAt = at));
+    afterPaint((at) => (pending.changePaintAt = at));
   });
   const start = () =>
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   if (document.body) start();
   else document.addEventListener('DOMContentLoaded', start);
+}
+
+/** Resolves once no sync runs and one has finished in this run (the start-up pass). */
+async function settled(timeoutMs: number): Promise<boolean> {
+  const until = now() + timeoutMs;
+  while (now() < until) {
+    const device = useDeviceState.getState();
+    if (!device.syncing && device.lastSyncAt !== null) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
 }
 
 // ---- the hook ----
@@ -456,20 +484,19 @@ function hook(): BenchHook {
     upload: () => measured('app-upload', () => pushSales()),
 
     clearCart: () => useCart.getState().clear(),
-    wedgeTake: () => {
-      const taken = wedge;
-      if (taken && taken.paintAt === null && taken.noticeAt === null) return null;
-      return taken;
-    },
-    keystrokeArm: (signature) => {
+    wedgeTake: () => wedge,
+    keystrokeArm: () => {
       keystroke = {
-        signature: signature || gridSignature(),
+        signature: gridSignature(),
+        chained: false,
         keyAt: -1,
-        changedAt: null,
         paintAt: null,
+        changedAt: null,
+        changePaintAt: null,
       };
     },
     keystrokeTake: () => keystroke,
+    settled,
     catalogCount: () => db.products.count(),
   };
 }
