@@ -2,7 +2,8 @@ import { Check, QrCode, RefreshCw, ScanLine } from 'lucide-react';
 import { localDateTime } from '../../../data';
 import { Button } from '../../../ui';
 import { HINT_CLASS, LABEL_CLASS, SettingsCard } from './SettingsCard';
-import { countdownText, scannerChip, scannerTypeLabel, secondsLeft } from './settingsText';
+import { formatPairingCountdown, pairingSecondsLeft } from '../../../scanning';
+import { scannerChip, scannerTypeLabel } from './settingsText';
 import { useLinkedScanners } from './useLinkedScanners';
 import type { Banners } from './useBanners';
 
@@ -66,7 +67,7 @@ export function ScannersCard({ banners }: { banners: Banners }) {
               aria-live="off"
               className="text-sm font-medium text-indigo-950 dark:text-indigo-100"
             >
-              Expires in {countdownText(secondsLeft(held.expiresAt, scanners.now))}
+              Expires in {formatPairingCountdown(pairingSecondsLeft(held.expiresAt, scanners.now))}
             </p>
           )}
           {scanners.linked && (

@@ -1,17 +1,27 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { PAIRING_WATCH_MS, setScanClockForTests } from '../../../scanning';
+import { createManualClock } from '../../../scanning/manualClock';
 import { freshTerminal } from '../../../sync/testSupport';
 import { renderSettings } from './renderSettings';
 import { signInDemo, startMarket, type TestMarket } from './testServer';
-import { PAIRING_WATCH_MS } from './useLinkedScanners';
 
 let market: TestMarket;
+// The countdown and the watch run on a hand-driven clock; the server keeps real time.
+let clock: ReturnType<typeof createManualClock>;
 
 afterEach(async () => {
+  setScanClockForTests(null);
   await market.close();
 });
 
+async function advance(ms: number) {
+  await act(() => clock.advance(ms));
+}
+
 async function open(pairingTtlSeconds?: number) {
   await freshTerminal();
+  clock = createManualClock(Date.now());
+  setScanClockForTests(clock);
   market = await startMarket({ pairingTtlSeconds });
   await signInDemo();
   // A rule without effects counts the paired-list requests.
@@ -48,12 +58,10 @@ test('a phone that enters the code shows the linked chip once and is listed as A
   expect(within(card).getByRole('button', { name: 'New pairing code' })).toBeEnabled();
 
   const token = await phonePairs(code, 'Pindora A');
-  const chip = await within(card).findByText(
-    'Scanner linked — start a new code to add another.',
-    {},
-    { timeout: PAIRING_WATCH_MS + 2000 },
-  );
-  expect(chip).toBeInTheDocument();
+  await advance(PAIRING_WATCH_MS);
+  expect(
+    await within(card).findByText('Scanner linked — start a new code to add another.'),
+  ).toBeInTheDocument();
   const row = within(card).getByText('Pindora A').closest('li')!;
   expect(row).toHaveTextContent('Scanner phone · last seen ');
   expect(row).not.toHaveTextContent('never');
@@ -64,21 +72,27 @@ test('a phone that enters the code shows the linked chip once and is listed as A
   await waitFor(() => expect(within(row).getByText('revoked')).toBeInTheDocument());
   // Still the one chip for this code.
   expect(within(card).getAllByText(/Scanner linked/)).toHaveLength(1);
-}, 15_000);
+});
 
-test('a code counts down, expires, and stops the watch', async () => {
-  const { user, card } = await open(2);
+test('a code counts down each second, expires, and stops the watch', async () => {
+  const { user, card } = await open(65);
   await user.click(within(card).getByRole('button', { name: 'Pair a scanner' }));
   await within(card).findByTestId('pairing-code');
-  expect(within(card).getByText(/^Expires in 0:0[12]$/)).toBeInTheDocument();
-  expect(
-    await within(card).findByText('Code expired — start again', {}, { timeout: 4000 }),
-  ).toBeInTheDocument();
+  expect(within(card).getByText(/^Expires in 1:0\d$/)).toBeInTheDocument();
+  const shown = within(card).getByText(/^Expires in/).textContent;
+  await advance(1000);
+  expect(within(card).getByText(/^Expires in/).textContent).not.toBe(shown);
+  await waitFor(() => expect(pairListRequests()).toBeGreaterThan(1));
+
+  await advance(65_000);
+  expect(within(card).getByText('Code expired — start again')).toBeInTheDocument();
+  expect(within(card).queryByText(/^Expires in/)).toBeNull();
+  expect(within(card).getByRole('button', { name: 'New pairing code' })).toBeEnabled();
   const seen = pairListRequests();
-  await new Promise((resolve) => setTimeout(resolve, PAIRING_WATCH_MS + 500));
+  await advance(4 * PAIRING_WATCH_MS);
   expect(pairListRequests()).toBe(seen);
-  expect(within(card).queryByText(/Scanner linked/)).toBeNull();
-}, 15_000);
+  expect(clock.timerCount()).toBe(0);
+});
 
 test('refresh and pairing failures show the server’s sentence in the banner', async () => {
   const { user, card } = await open();

@@ -1,14 +1,11 @@
 import type { Location } from '../../../data';
 import {
   auditTitle,
-  countdownText,
-  isExpired,
   locationChoices,
   locationLabel,
   pendingUploadsText,
   scannerChip,
   scannerTypeLabel,
-  secondsLeft,
   switchLocationText,
 } from './settingsText';
 
@@ -78,22 +75,4 @@ test.each([
 test('scanner type labels', () => {
   expect(scannerTypeLabel('assist')).toBe('Scanner phone');
   expect(scannerTypeLabel('pos')).toBe('Pos');
-});
-
-test.each([
-  [65_000, '1:05', false],
-  [64_001, '1:05', false],
-  [59_000, '0:59', false],
-  [500, '0:01', false],
-  [0, '0:00', true],
-  [-3_000, '0:00', true],
-])('a code expiring %i ms from now shows %s', (offset, text, expired) => {
-  const now = Date.parse('2026-03-10T02:00:00Z');
-  expect(countdownText(secondsLeft(now + offset, now))).toBe(text);
-  expect(isExpired(now + offset, now)).toBe(expired);
-});
-
-test('an unreadable expiry counts as expired', () => {
-  expect(isExpired(Number.NaN, 0)).toBe(true);
-  expect(secondsLeft(Number.NaN, 0)).toBe(0);
 });

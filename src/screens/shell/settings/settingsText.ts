@@ -6,6 +6,7 @@ import {
   type Location,
   type LocationId,
 } from '../../../data';
+import { isActiveScanner } from '../../../scanning';
 import { ApiError } from '../../../sync';
 
 /** The virtual Main Store's location id. */
@@ -87,15 +88,6 @@ export function auditDetail(entry: Pick<AuditEntry, 'deletedLocalAt' | 'email'>)
   return entry.email ? `${when} · ${entry.email}` : when;
 }
 
-/** A paired phone is active while its status is absent or "active". */
-export function isActiveScanner(device: Pick<Device, 'status'>): boolean {
-  return !('status' in device) || device.status === undefined || device.status === 'active';
-}
-
-export function activeScannerCount(devices: readonly Pick<Device, 'status'>[]): number {
-  return devices.filter(isActiveScanner).length;
-}
-
 /** "Scanner phone" for a companion phone, otherwise the device type itself. */
 export function scannerTypeLabel(deviceType: string | null | undefined): string {
   return deviceType === 'assist' ? 'Scanner phone' : capitalise(deviceType ?? '');
@@ -105,21 +97,4 @@ export function scannerTypeLabel(deviceType: string | null | undefined): string 
 export function scannerChip(device: Pick<Device, 'status'>): { text: string; active: boolean } {
   if (isActiveScanner(device)) return { text: 'Active', active: true };
   return { text: device.status ?? 'revoked', active: false };
-}
-
-/** Whole seconds left until the expiry, rounded up; 0 once it has passed. */
-export function secondsLeft(expiresAt: number, now: number): number {
-  if (!Number.isFinite(expiresAt)) return 0;
-  return Math.max(0, Math.ceil((expiresAt - now) / 1000));
-}
-
-/** A code is expired at or after its expiry instant (an unreadable expiry counts as passed). */
-export function isExpired(expiresAt: number, now: number): boolean {
-  return !Number.isFinite(expiresAt) || expiresAt <= now;
-}
-
-/** Minutes and two-digit seconds: 65 gives "1:05". */
-export function countdownText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }

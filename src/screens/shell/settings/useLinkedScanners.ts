@@ -1,35 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDeviceState, type Device } from '../../../data';
+import {
+  countActiveScanners,
+  pairingExpired,
+  PAIRING_COUNTDOWN_MS,
+  PAIRING_LINKED_MESSAGE,
+  PAIRING_START_FAILED_MESSAGE,
+  readPairingAnswer,
+  scanClock,
+  watchPairing,
+  type HeldPairingCode,
+} from '../../../scanning';
 import { listPairs, startPairing } from '../../../sync';
-import { activeScannerCount, apiMessageOr, isExpired } from './settingsText';
+import { apiMessageOr } from './settingsText';
 import type { Banners } from './useBanners';
 
-/** The countdown's tick and the paired-list watch while a code is valid. */
-export const COUNTDOWN_TICK_MS = 1000;
-export const PAIRING_WATCH_MS = 3000;
-export const LINKED_TEXT = 'Scanner linked — start a new code to add another.';
-
-export interface HeldCode {
-  code: string;
-  /** The expiry instant in ms since the epoch (NaN when the server's text did not parse). */
-  expiresAt: number;
+function pairedOf(answer: { paired_devices?: unknown } | null | undefined): Device[] {
+  return Array.isArray(answer?.paired_devices) ? (answer.paired_devices as Device[]) : [];
 }
 
 /**
  * The scanner phones paired with this register, and pairing a new one: a code from the server,
- * its countdown, and a watch of the paired list until the active count passes the baseline.
+ * its countdown, and the watch of the paired list that says once when a new phone is linked.
  */
 export function useLinkedScanners(banners: Banners) {
   const deviceUid = useDeviceState((state) => state.deviceUid);
   const online = useDeviceState((state) => state.online);
   const [paired, setPaired] = useState<Device[]>([]);
   const [loading, setLoading] = useState(false);
-  const [held, setHeld] = useState<HeldCode | null>(null);
+  const [held, setHeld] = useState<HeldPairingCode | null>(null);
+  const [baseline, setBaseline] = useState(0);
   const [starting, setStarting] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => scanClock().now());
   const [linked, setLinked] = useState<string | null>(null);
   const pairedRef = useRef<Device[]>([]);
-  const baseline = useRef<number | null>(null);
   const loadingRef = useRef(false);
   const startingRef = useRef(false);
   const open = useRef(true);
@@ -41,28 +45,20 @@ export function useLinkedScanners(banners: Banners) {
     };
   }, []);
 
-  /** Loads the paired list; the new list is compared with the baseline of the held code. */
-  const fetchList = useCallback(async (uid: string) => {
-    const answer = await listPairs(uid);
+  const show = useCallback((list: Device[]) => {
     if (!open.current) return;
-    const list = Array.isArray(answer?.paired_devices) ? answer.paired_devices : [];
     pairedRef.current = list;
     setPaired(list);
-    if (baseline.current !== null && activeScannerCount(list) > baseline.current) {
-      // Once per code: the next phone on the same code shows nothing.
-      baseline.current = null;
-      setLinked(LINKED_TEXT);
-    }
   }, []);
 
-  const loadQuietly = useCallback(
-    (uid: string) => void fetchList(uid).catch(() => undefined),
-    [fetchList],
-  );
-
+  // Quiet loads: no spinner, no error.
   useEffect(() => {
-    if (deviceUid && online) loadQuietly(deviceUid);
-  }, [deviceUid, online, loadQuietly]);
+    if (!deviceUid || !online) return;
+    listPairs(deviceUid).then(
+      (answer) => show(pairedOf(answer)),
+      () => undefined,
+    );
+  }, [deviceUid, online, show]);
 
   const refresh = useCallback(async () => {
     const uid = useDeviceState.getState().deviceUid;
@@ -70,14 +66,14 @@ export function useLinkedScanners(banners: Banners) {
     loadingRef.current = true;
     setLoading(true);
     try {
-      await fetchList(uid);
+      show(pairedOf(await listPairs(uid)));
     } catch (error) {
       banners.showError(apiMessageOr(error, 'Could not load linked scanners.'));
     } finally {
       loadingRef.current = false;
       if (open.current) setLoading(false);
     }
-  }, [banners, fetchList]);
+  }, [banners, show]);
 
   const start = useCallback(async () => {
     const uid = useDeviceState.getState().deviceUid;
@@ -87,39 +83,43 @@ export function useLinkedScanners(banners: Banners) {
     banners.clearError();
     setLinked(null);
     try {
-      const answer = await startPairing(uid);
+      const code = readPairingAnswer(await startPairing(uid));
       if (!open.current) return;
-      baseline.current = activeScannerCount(pairedRef.current);
-      setHeld({
-        code: String(answer?.pairing_code ?? ''),
-        expiresAt: Date.parse(String(answer?.expires_at ?? '')),
-      });
-      setNow(Date.now());
-      loadQuietly(uid);
+      setBaseline(countActiveScanners(pairedRef.current));
+      setHeld(code);
+      setNow(scanClock().now());
     } catch (error) {
-      banners.showError(apiMessageOr(error, 'Could not start pairing.'));
+      banners.showError(apiMessageOr(error, PAIRING_START_FAILED_MESSAGE));
     } finally {
       startingRef.current = false;
       if (open.current) setStarting(false);
     }
-  }, [banners, loadQuietly]);
+  }, [banners]);
 
-  const expired = held ? isExpired(held.expiresAt, now) : true;
+  const expired = held ? pairingExpired(held.expiresAt, now) : true;
 
   // The countdown runs only while a valid code is held.
   useEffect(() => {
     if (!held || expired) return;
-    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
+    const clock = scanClock();
+    const timer = clock.setInterval(() => setNow(clock.now()), PAIRING_COUNTDOWN_MS);
+    return () => clock.clearInterval(timer);
   }, [held, expired]);
 
-  // The watch for the new phone: at once, then every 3000 ms, until the code expires or is replaced.
+  // The watch for the new phone, until the code expires, a new code replaces it, or the screen closes.
   useEffect(() => {
     if (!held || expired || !deviceUid) return;
-    loadQuietly(deviceUid);
-    const timer = setInterval(() => loadQuietly(deviceUid), PAIRING_WATCH_MS);
-    return () => clearInterval(timer);
-  }, [held, expired, deviceUid, loadQuietly]);
+    const watch = watchPairing({
+      deviceUid,
+      baseline,
+      expiresAt: held.expiresAt,
+      onList: show,
+      onLinked: () => {
+        if (open.current) setLinked(PAIRING_LINKED_MESSAGE);
+      },
+    });
+    return () => watch.stop();
+  }, [held, expired, deviceUid, baseline, show]);
 
   return {
     deviceUid,
