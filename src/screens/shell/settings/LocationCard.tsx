@@ -5,8 +5,8 @@ import { Button } from '../../../ui';
 import { useSyncQueueCount } from '../../liveQueries';
 import { changeAssignedLocation } from './location';
 import { FIELD_CLASS, HINT_CLASS, LABEL_CLASS, SettingsCard } from './SettingsCard';
+import { failureMessage } from '../setup';
 import {
-  apiMessageOr,
   initialLocationChoice,
   locationChoices,
   locationFromChoice,
@@ -39,7 +39,7 @@ export function LocationCard({ banners }: { banners: Banners }) {
       setConfirming(false);
       banners.showSuccess('Assigned location updated.');
     } catch (error) {
-      banners.showError(apiMessageOr(error, 'Could not update location.'));
+      banners.showError(failureMessage(error, 'Could not update location.'));
     } finally {
       running.current = false;
       setSaving(false);

@@ -5,7 +5,8 @@ import { syncAll } from '../../../sync';
 import { Button } from '../../../ui';
 import { useSyncQueueCount } from '../../liveQueries';
 import { HINT_CLASS, SettingsCard } from './SettingsCard';
-import { apiMessageOr, pendingUploadsText } from './settingsText';
+import { failureMessage } from '../setup';
+import { pendingUploadsText } from './settingsText';
 import type { Banners } from './useBanners';
 
 /** Whether the server is reachable, what waits to upload, and a sync on demand. */
@@ -27,7 +28,7 @@ export function SyncCard({ banners }: { banners: Banners }) {
       await syncAll();
       banners.showSuccess('Sync complete.');
     } catch (error) {
-      banners.showError(apiMessageOr(error, 'Sync failed — are you online?'));
+      banners.showError(failureMessage(error, 'Sync failed — are you online?'));
     } finally {
       runningRef.current = false;
       setRunning(false);

@@ -1,6 +1,6 @@
 import { db, useDeviceState, useSessionState, type LocationId } from '../../../data';
 import { fullSync, setDeviceLocation } from '../../../sync';
-import { MAIN_STORE } from './settingsText';
+import { MAIN_STORE } from '../setup';
 
 /**
  * Moves this terminal to another selling location: the server first, then the local stores,

@@ -7,15 +7,7 @@ import {
   type LocationId,
 } from '../../../data';
 import { isActiveScanner } from '../../../scanning';
-import { ApiError } from '../../../sync';
-
-/** The virtual Main Store's location id. */
-export const MAIN_STORE = 'default';
-
-/** The sentence of a failure: a server answer's own, else the action's fixed sentence. */
-export function apiMessageOr(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.message : fallback;
-}
+import { MAIN_STORE } from '../setup';
 
 /** The sentence of a failure: its own message when it has one, else the fixed sentence. */
 export function messageOr(error: unknown, fallback: string): string {

@@ -12,7 +12,7 @@ import {
   type HeldPairingCode,
 } from '../../../scanning';
 import { listPairs, startPairing } from '../../../sync';
-import { apiMessageOr } from './settingsText';
+import { failureMessage } from '../setup';
 import type { Banners } from './useBanners';
 
 function pairedOf(answer: { paired_devices?: unknown } | null | undefined): Device[] {
@@ -68,7 +68,7 @@ export function useLinkedScanners(banners: Banners) {
     try {
       show(pairedOf(await listPairs(uid)));
     } catch (error) {
-      banners.showError(apiMessageOr(error, 'Could not load linked scanners.'));
+      banners.showError(failureMessage(error, 'Could not load linked scanners.'));
     } finally {
       loadingRef.current = false;
       if (open.current) setLoading(false);
@@ -89,7 +89,7 @@ export function useLinkedScanners(banners: Banners) {
       setHeld(code);
       setNow(scanClock().now());
     } catch (error) {
-      banners.showError(apiMessageOr(error, PAIRING_START_FAILED_MESSAGE));
+      banners.showError(failureMessage(error, PAIRING_START_FAILED_MESSAGE));
     } finally {
       startingRef.current = false;
       if (open.current) setStarting(false);

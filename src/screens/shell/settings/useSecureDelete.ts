@@ -3,15 +3,15 @@ import { useDeviceState, useSessionState } from '../../../data';
 import {
   armSecureDelete,
   clearSecureDelete,
+  CONNECT_ONCE_MESSAGE,
   getSecureDelete,
+  INCORRECT_PASSWORD_MESSAGE,
   type DeleteVerifier,
 } from '../../../sales';
 import { ApiError, checkPassword } from '../../../sync';
 import { messageOr } from './settingsText';
 
 export const EMPTY_PASSWORD = 'Enter your Sepora password to arm secure delete.';
-export const CONNECT_ONCE = 'Connect to the internet once to enable secure delete on this device.';
-export const INCORRECT_PASSWORD = 'Incorrect password.';
 export const ARMED = 'Secure delete is armed on this terminal — deletions are verified offline.';
 export const CLEARED =
   'Secure delete cleared. The next online delete can arm it again automatically.';
@@ -68,7 +68,7 @@ export function useSecureDelete() {
     try {
       // The server confirms the password before anything is stored.
       if (!useDeviceState.getState().online) {
-        setError(CONNECT_ONCE);
+        setError(CONNECT_ONCE_MESSAGE);
         return;
       }
       let valid = false;
@@ -78,12 +78,12 @@ export function useSecureDelete() {
         setError(
           failure instanceof ApiError && failure.status === 0
             ? failure.message
-            : INCORRECT_PASSWORD,
+            : INCORRECT_PASSWORD_MESSAGE,
         );
         return;
       }
       if (!valid) {
-        setError(INCORRECT_PASSWORD);
+        setError(INCORRECT_PASSWORD_MESSAGE);
         return;
       }
       try {
