@@ -12,7 +12,7 @@ import {
 } from '../../data';
 import { receiptRef } from '../../sales';
 import { syncAll } from '../../sync';
-import { Badge, Button, Card } from '../../ui';
+import { Button, Card } from '../../ui';
 import {
   useCategoryCount,
   useDashboardFigures,
@@ -30,6 +30,7 @@ import {
 } from './dashboard';
 import { useBruneiToday } from './useBruneiToday';
 import { useRowWindow } from './windowing';
+import { ReadableBadge } from '../records/ReadableBadge';
 
 const TROUBLE_ROW_PX = 44;
 
@@ -204,9 +205,9 @@ function StockTroubleList({ trouble }: { trouble: readonly StockTrouble[] }) {
               style={{ height: TROUBLE_ROW_PX }}
             >
               <span className="truncate">{product.name}</span>
-              <Badge tone={badge.tone} className="shrink-0 px-2">
+              <ReadableBadge tone={badge.tone} className="shrink-0 px-2">
                 {badge.text}
-              </Badge>
+              </ReadableBadge>
             </li>
           );
         })}

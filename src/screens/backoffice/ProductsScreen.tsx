@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Package } from 'lucide-react';
 import { formatMoney, locationName, useDeviceState, useSessionState } from '../../data';
-import { Badge } from '../../ui';
+
 import { useCategories, useProducts } from '../liveQueries';
 import {
   allLocationsStock,
@@ -15,6 +15,7 @@ import {
 } from './catalog';
 import { CatalogEmpty, Chip, SearchField } from './CatalogParts';
 import { ProductImage } from './ProductImage';
+import { ReadableBadge } from '../records/ReadableBadge';
 import { useImageLookup } from './productImages';
 import { WindowedTable } from './WindowedTable';
 
@@ -148,9 +149,9 @@ export function ProductsScreen() {
                   {formatMoney(product.effective_price)}
                 </td>
                 <td className="px-4 py-2 text-right">
-                  <Badge tone={badge.tone} className="px-2">
+                  <ReadableBadge tone={badge.tone} className="px-2">
                     {badge.text}
-                  </Badge>
+                  </ReadableBadge>
                 </td>
                 <td className="px-4 py-2 text-right tabular-nums">{allLocationsStock(product)}</td>
               </tr>

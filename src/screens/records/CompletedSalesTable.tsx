@@ -1,8 +1,9 @@
 import { Printer, RotateCcw, Trash2, XCircle } from 'lucide-react';
 import { dateTimeLong, formatMoney, paymentLabel, type Sale } from '../../data';
 import { receiptRef } from '../../sales';
-import { Badge, Button } from '../../ui';
+import { Button } from '../../ui';
 import { customerLabel, rowActions, saleAmount, saleUnits, statusBadge } from './completedSales';
+import { ReadableBadge } from './ReadableBadge';
 
 interface TableProps {
   sales: readonly Sale[];
@@ -85,9 +86,9 @@ function SaleRow({ sale, prefix, online, busySale, ...actions }: TableProps & { 
       </td>
       <td className="px-4 py-3 text-right">
         <span title={badge.tooltip}>
-          <Badge tone={badge.colour} className="px-2">
+          <ReadableBadge tone={badge.colour} className="px-2">
             {badge.text}
-          </Badge>
+          </ReadableBadge>
         </span>
         {badge.reason && (
           <p className="mt-1 text-xs text-red-700 dark:text-red-300">{badge.reason}</p>
