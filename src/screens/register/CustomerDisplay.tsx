@@ -64,7 +64,7 @@ function DisplayView({
     left = <QrPanel config={config} sellerQr={seller?.payment_qr} total={total} />;
   } else if (lines.length === 0) {
     left = (
-      <div className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center text-slate-500 dark:text-slate-400">
+      <div className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center text-slate-600 dark:text-slate-400">
         <ShoppingBasket aria-hidden="true" className="size-24" />
         {completion ? (
           <p className="text-xl font-semibold">No items</p>
@@ -80,7 +80,7 @@ function DisplayView({
     );
   } else {
     left = (
-      <ul className="grid grid-cols-2 gap-3 p-4 lg:grid-cols-3">
+      <ul className="grid grid-cols-2 gap-2 p-2 sm:gap-3 sm:p-4 lg:grid-cols-3">
         {pictures.map((line) => (
           <li key={line.key}>
             <ProductImage
@@ -142,29 +142,32 @@ function DisplayView({
         </section>
         <section
           aria-label="Items"
-          className="col-span-3 flex min-h-0 flex-col overflow-y-auto p-5"
+          className="col-span-3 flex min-h-0 flex-col overflow-y-auto p-3 sm:p-5"
         >
           {lines.length === 0 ? (
-            <p className="m-auto text-lg text-slate-500 dark:text-slate-400">
+            <p className="m-auto text-lg text-slate-600 dark:text-slate-400">
               Your items will appear here.
             </p>
           ) : (
             <>
-              {more && <p className="mb-2 text-sm text-slate-500 dark:text-slate-400">{more}</p>}
+              {more && <p className="mb-2 text-sm text-slate-600 dark:text-slate-400">{more}</p>}
               <ul className="divide-y divide-slate-200 dark:divide-slate-800">
                 {rows.map((line) => (
-                  <li key={line.key} className="flex items-baseline gap-3 py-2 text-lg">
+                  <li
+                    key={line.key}
+                    className="flex items-baseline gap-2 py-2 text-base sm:gap-3 sm:text-lg"
+                  >
                     <span className="min-w-0 flex-1 truncate">{line.item_name}</span>
-                    <span className="text-slate-500 tabular-nums dark:text-slate-400">
+                    <span className="text-slate-600 tabular-nums dark:text-slate-400">
                       ×{line.quantity}
                     </span>
-                    <span className="w-32 text-right font-semibold tabular-nums">
+                    <span className="text-right font-semibold tabular-nums sm:w-32">
                       {formatMoney(line.total)}
                     </span>
                   </li>
                 ))}
               </ul>
-              <dl className="mt-auto space-y-1 border-t border-slate-300 pt-3 text-lg dark:border-slate-700">
+              <dl className="mt-auto space-y-1 border-t border-slate-300 pt-3 text-base sm:text-lg dark:border-slate-700">
                 <div className="flex justify-between">
                   <dt>Subtotal</dt>
                   <dd className="tabular-nums">{formatMoney(figures.subtotal)}</dd>
@@ -181,15 +184,15 @@ function DisplayView({
         </section>
       </div>
 
-      <footer className="grid grid-cols-[1fr_2fr_1fr] items-center gap-4 bg-slate-900 px-5 py-4 pb-[max(1rem,env(safe-area-inset-bottom))] text-white">
+      <footer className="grid grid-cols-2 items-center gap-x-4 gap-y-3 bg-slate-900 px-5 pt-4 pb-[max(3.25rem,calc(env(safe-area-inset-bottom)+2.75rem))] text-white sm:grid-cols-[1fr_2fr_1fr]">
         <div>
           <p className="text-xs text-slate-300">Pay by</p>
           <p className="text-lg font-bold uppercase">{paymentLabel(method)}</p>
         </div>
-        <div className="flex justify-center">
+        <div className="col-span-2 row-start-2 flex justify-center sm:col-span-1 sm:row-start-auto">
           <PaymentPanel method={method} config={config} />
         </div>
-        <div className="text-right">
+        <div className="col-start-2 row-start-1 text-right sm:col-start-auto">
           <p className="text-xs text-slate-300">Total</p>
           <p className="text-3xl font-bold tabular-nums">{formatMoney(total)}</p>
         </div>
@@ -198,7 +201,7 @@ function DisplayView({
       <button
         type="button"
         onClick={onExit}
-        className="fixed right-3 bottom-24 flex items-center gap-1.5 rounded-full bg-white/90 px-3 py-1.5 text-xs font-medium text-slate-800 shadow ring-1 ring-slate-300 hover:bg-white dark:bg-slate-800/90 dark:text-slate-100 dark:ring-slate-600"
+        className="fixed right-3 bottom-[max(0.75rem,env(safe-area-inset-bottom))] flex items-center gap-1.5 rounded-full bg-white/90 px-3 py-1.5 text-xs font-medium text-slate-800 shadow ring-1 ring-slate-300 hover:bg-white dark:bg-slate-800/90 dark:text-slate-100 dark:ring-slate-600"
       >
         <ArrowLeft aria-hidden="true" className="size-3.5" />
         Back to register

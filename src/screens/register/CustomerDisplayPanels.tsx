@@ -50,16 +50,18 @@ export function QrPanel({
     );
   }
   return (
-    <div className="flex flex-col items-center justify-center gap-4 p-4">
-      <div className="rounded-2xl bg-white p-4 shadow-lg">
+    <div className="flex flex-col items-center justify-center gap-4 p-2 sm:p-4">
+      <div className="max-w-full rounded-2xl bg-white p-2 shadow-lg sm:p-4">
         <img
           src={source}
           alt="Payment QR code"
           referrerPolicy="no-referrer"
-          className="h-[clamp(220px,30vh,360px)] w-auto"
+          className="h-[clamp(220px,30vh,360px)] w-auto max-w-full object-contain"
         />
       </div>
-      <p className="text-xl font-semibold">Scan to pay {formatMoney(total)}</p>
+      <p className="text-center text-lg font-semibold sm:text-xl">
+        Scan to pay {formatMoney(total)}
+      </p>
     </div>
   );
 }

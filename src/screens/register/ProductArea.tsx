@@ -120,7 +120,7 @@ export function ProductArea({
     products = <EmptyState title={`Nothing matches “${search}”${inCategory}.`} />;
   } else {
     products = (
-      <ul aria-label="Products" className="grid grid-cols-2 gap-3 sm:grid-cols-3 2xl:grid-cols-4">
+      <ul aria-label="Products" className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
         {view.shown.map((product) => (
           <ProductCard
             key={product.id}

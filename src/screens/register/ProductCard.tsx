@@ -54,7 +54,7 @@ export const ProductCard = memo(function ProductCard({
         onClick={() => onAdd(product)}
         disabled={atMax}
         title={atMax ? 'All available stock is in the cart' : 'Add to sale'}
-        className="mt-2 flex min-h-9 w-full items-center justify-center gap-1 rounded-lg bg-indigo-700 px-2 pt-1.5 pb-1.5 text-sm font-semibold text-white hover:bg-indigo-800 disabled:cursor-not-allowed disabled:bg-slate-200 disabled:text-slate-600 dark:bg-indigo-500 dark:text-indigo-950 dark:hover:bg-indigo-400 dark:disabled:bg-slate-800 dark:disabled:text-slate-400"
+        className="mt-2 flex min-h-9 w-full items-center justify-center gap-1 rounded-lg bg-indigo-700 px-2 pt-1.5 pb-1.5 text-sm font-semibold text-white hover:bg-indigo-800 disabled:cursor-not-allowed disabled:bg-slate-200 disabled:text-slate-600 dark:bg-indigo-400 dark:text-indigo-950 dark:hover:bg-indigo-300 dark:disabled:bg-slate-800 dark:disabled:text-slate-400"
       >
         {!atMax && <Plus aria-hidden="true" className="size-4" />}
         {atMax ? 'Max' : 'Add'}

@@ -40,6 +40,21 @@ function printNotice(result: PrintResult): { kind: ToastKind; text: string } | n
 }
 
 /**
+ * A completed sale as its stored record now stands: the upload (at once, or after a reconnect)
+ * brings the server's receipt number and status. None stays none.
+ */
+function useStoredSale(completed: CompletedSale | null): CompletedSale | null {
+  const record = useSaleRecord(completed?.sale.pos_txn_id ?? null);
+  return useMemo(
+    () =>
+      completed && record?.pos_txn_id === completed.sale.pos_txn_id
+        ? { sale: record, lines: completed.lines }
+        : completed,
+    [completed, record],
+  );
+}
+
+/**
  * The completion flow and what follows it: the checks, the recording, printing, the WhatsApp
  * receipt, the upload and the refresh of the held receipt; the sale-complete dialog's Print and
  * New Sale; and the customer display's two states (live cart, completed sale).
@@ -48,19 +63,11 @@ export function useSaleFlow(inputs: SaleFlowInputs) {
   const [completing, setCompleting] = useState(false);
   const busy = useRef(false);
   const [recorded, setHeld] = useState<CompletedSale | null>(null);
-  // The dialog shows the sale as its record stands: the upload (now, or after a reconnect)
-  // brings the server's receipt number and status. After New Sale nothing is held any more.
-  const record = useSaleRecord(recorded?.sale.pos_txn_id ?? null);
-  const held = useMemo(
-    () =>
-      recorded && record?.pos_txn_id === recorded.sale.pos_txn_id
-        ? { sale: record, lines: recorded.lines }
-        : recorded,
-    [recorded, record],
-  );
+  const held = useStoredSale(recorded);
   const [handoff, setHandoff] = useState<WhatsappHandoff | null>(null);
   const [displayOpen, setDisplayOpen] = useState(false);
-  const [displayCompletion, setDisplayCompletion] = useState<CompletedSale | null>(null);
+  const [shownSale, setDisplayCompletion] = useState<CompletedSale | null>(null);
+  const displayCompletion = useStoredSale(shownSale);
   const { showToast } = inputs;
 
   const print = useCallback(
