@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { clearDatabase, db } from '../../data';
+import { setImageFilesForTests } from '../../platform';
+import { FakeImageFiles } from '../../platform/fakes/imageFiles';
 import { ProductImage } from './ProductImage';
 import {
   ImageCacheMap,
@@ -79,21 +81,14 @@ test('a picture that fails to load shows the letter until the address changes', 
 });
 
 describe('with the productImages table', () => {
-  const created: string[] = [];
-  const revoked: string[] = [];
+  let files: FakeImageFiles;
+  afterEach(() => setImageFilesForTests(null));
 
   beforeEach(async () => {
     resetImageCacheForTests();
     await clearDatabase(db);
-    created.length = 0;
-    revoked.length = 0;
-    // jsdom makes no object addresses; the browser's own are what the app uses.
-    URL.createObjectURL = () => {
-      const url = `blob:${origin}/${created.length + 1}`;
-      created.push(url);
-      return url;
-    };
-    URL.revokeObjectURL = (url: string) => void revoked.push(url);
+    files = new FakeImageFiles();
+    setImageFilesForTests(files);
   });
 
   function Picture({ src }: { src: string | null }) {
@@ -104,11 +99,11 @@ describe('with the productImages table', () => {
     await db.productImages.put({ url: 'https://cdn.example/k.jpg', product_id: 1, blob: png() });
     const { rerender } = render(<Picture src="https://cdn.example/k.jpg" />);
     await waitFor(() =>
-      expect(screen.getByRole('img', { name: 'Kopi' })).toHaveAttribute('src', created[0]),
+      expect(screen.getByRole('img', { name: 'Kopi' })).toHaveAttribute('src', 'blob:fake/1'),
     );
 
     await act(() => db.productImages.clear());
-    await waitFor(() => expect(revoked).toEqual([created[0]]));
+    await waitFor(() => expect(files.released).toEqual(['blob:fake/1']));
     rerender(<Picture src="https://cdn.example/k.jpg" />);
     expect(screen.getByRole('img', { name: 'Kopi' })).toHaveAttribute(
       'src',

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { liveQuery, type Subscription } from 'dexie';
 import { db, type ProductImage } from '../../data';
+import { imageFiles } from '../../platform';
 
 /** Looks an image address up among the cached images: a local object address, or nothing. */
 export type ImageLookup = (address: string | null | undefined) => string | undefined;
@@ -38,8 +39,8 @@ export class ImageCacheMap {
       create(blob: Blob): string;
       revoke(url: string): void;
     } = {
-      create: (blob) => URL.createObjectURL(blob),
-      revoke: (url) => URL.revokeObjectURL(url),
+      create: (blob) => imageFiles().createUrl(blob),
+      revoke: (url) => imageFiles().releaseUrl(url),
     },
   ) {}
 

@@ -11,6 +11,8 @@ import {
   type CartLine,
   type Sale,
 } from '../../data';
+import { setImageFilesForTests } from '../../platform';
+import { FakeImageFiles } from '../../platform/fakes/imageFiles';
 import { resetCartForTests, useCart } from '../../sales';
 import { resetImageCacheForTests } from '../backoffice/productImages';
 import { CustomerDisplay } from './CustomerDisplay';
@@ -30,6 +32,8 @@ function line(n: number): CartLine {
   };
 }
 
+afterEach(() => setImageFilesForTests(null));
+
 beforeEach(async () => {
   resetCartForTests();
   resetRegisterUiForTests();
@@ -37,8 +41,7 @@ beforeEach(async () => {
   resetImageCacheForTests();
   await clearDatabase(db);
   useSessionState.setState({ seller: { ...seller, payment_qr: '/storage/qr/shop.png' } });
-  URL.createObjectURL = () => 'blob:stored-qr';
-  URL.revokeObjectURL = () => undefined;
+  setImageFilesForTests(new FakeImageFiles());
 });
 
 function show(method: string, completion: { sale: Sale; lines: CartLine[] } | null = null) {
@@ -117,7 +120,7 @@ test('payment panels: BIBD details with their defaults, Card Terminal, and the Q
   await waitFor(() =>
     expect(screen.getByRole('img', { name: 'Payment QR code' })).toHaveAttribute(
       'src',
-      'blob:stored-qr',
+      'blob:fake/1',
     ),
   );
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { QrCode } from 'lucide-react';
 import { formatMoney, type PaymentDisplayConfig } from '../../data';
+import { imageFiles } from '../../platform';
 import { qrSource } from './customerDisplay';
 
 const QR_STEPS = ['Scan the QR code', 'Enter the amount shown', 'Pay', 'Show the cashier'];
@@ -12,14 +13,14 @@ function useObjectAddress(blob: Blob | null): string | null {
     if (!blob) return;
     let url: string;
     try {
-      url = URL.createObjectURL(blob);
+      url = imageFiles().createUrl(blob);
     } catch {
       // An image that cannot be given an address falls through to the next source.
       return;
     }
     setAddress({ blob, url });
     return () => {
-      URL.revokeObjectURL(url);
+      imageFiles().releaseUrl(url);
       setAddress(null);
     };
   }, [blob]);
