@@ -29,7 +29,10 @@ function benchEntry(): Plugin {
 }
 
 /** Builds the production app and the bench app into bench/results (ignored by git). */
-export async function buildApps(log: (text: string) => void): Promise<void> {
+export async function buildApps(
+  log: (text: string) => void,
+  options: { readable?: boolean } = {},
+): Promise<void> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   log('Building the app…');
   await build({
@@ -37,7 +40,12 @@ export async function buildApps(log: (text: string) => void): Promise<void> {
     logLevel: 'warn',
     build: { outDir: APP_DIR, emptyOutDir: true },
   });
-  log('Building the bench app…');
+  // For profiles the bench app keeps its function names.
+  log(
+    options.readable
+      ? 'Building the bench app (not minified, for profiles)…'
+      : 'Building the bench app…',
+  );
   await build({
     configFile: CONFIG_FILE,
     logLevel: 'warn',
@@ -45,6 +53,7 @@ export async function buildApps(log: (text: string) => void): Promise<void> {
     build: {
       outDir: BENCH_APP_DIR,
       emptyOutDir: true,
+      minify: options.readable !== true,
       rollupOptions: {
         input: {
           index: path.resolve('index.html'),

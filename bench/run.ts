@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const started = Date.now();
-  if (!plan.noBuild) await buildApps(log);
+  if (!plan.noBuild) await buildApps(log, { readable: plan.profile.length > 0 });
   else if (!fs.existsSync(path.join(BENCH_APP_DIR, 'index.html'))) {
     throw new Error('No earlier build in bench/results: run without --no-build.');
   }

@@ -3,6 +3,7 @@ import { call, heapAfterGc, profiled, type Page } from '../browser';
 import type { Plan } from '../options';
 import { summarise } from '../stats';
 import type { Figure } from '../results';
+import type { Timed } from '../page/hook';
 
 export interface FunctionRun {
   page: Page;
@@ -21,87 +22,100 @@ export function watcher(page: Page, size: number, plan: Plan, log: (text: string
 
 const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.NaN);
 
+interface Pair {
+  app: Timed<unknown>[];
+  floor: Timed<unknown>[];
+}
+
+/** Runs the app and its floor alternately, so that drift of the machine falls on both alike. */
+async function alternately(
+  runs: number,
+  app: () => Promise<Timed<unknown>>,
+  floor: () => Promise<Timed<unknown>>,
+): Promise<Pair> {
+  const pair: Pair = { app: [], floor: [] };
+  for (let i = 0; i < runs; i += 1) {
+    if (i % 2 === 0) {
+      pair.app.push(await app());
+      pair.floor.push(await floor());
+    } else {
+      pair.floor.push(await floor());
+      pair.app.push(await app());
+    }
+  }
+  return pair;
+}
+
+function msList(list: readonly Timed<unknown>[]): string {
+  return list.map((t) => t.ms.toFixed(0)).join(', ');
+}
+
+/** How much of the median run waited on the network, for telling the server's share apart. */
+function networkNote(name: string, list: readonly Timed<unknown>[]): string {
+  const waited = summarise(list.map((t) => t.networkMs)).median;
+  const requests = list[0]?.requests ?? 0;
+  return `${name}: ${requests} requests, ${waited.toFixed(0)} ms waiting on answers (median)`;
+}
+
+function pairFigure(id: 'sync' | 'images', size: number, pair: Pair, notes: string[]): Figure {
+  const app = pair.app.map((t) => t.ms);
+  const a = summarise(app);
+  const f = summarise(pair.floor.map((t) => t.ms));
+  return {
+    id,
+    size,
+    unit: 'ms',
+    samples: a,
+    raw: app,
+    reference: f,
+    ratio: ratio(a.median, f.median),
+    notes: [...notes, networkNote('app', pair.app), networkNote('floor', pair.floor)],
+  };
+}
+
 /** `fullSync` without images against plain paging and one bulk write, run alternately. */
 export async function catalogSync(run: FunctionRun): Promise<Figure[]> {
   const { page, size, plan, log } = run;
-  const app: number[] = [];
-  const floor: number[] = [];
-  let products = 0;
-  await run.watch('sync', async () => {
-    for (let i = 0; i < plan.syncRuns(size); i += 1) {
-      // Alternate the order, so that drift of the machine falls on both alike.
-      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-      for (const which of order) {
-        if (which === 'app') {
-          const { ms, value } = await call(page, 'syncApp');
-          products = value.products;
-          app.push(ms);
-        } else {
-          const { ms, value } = await call(page, 'syncFloor');
-          if (value !== size) throw new Error(`The floor fetched ${value} of ${size} products.`);
-          floor.push(ms);
+  const pair = await run.watch('sync', () =>
+    alternately(
+      plan.syncRuns(size),
+      async () => {
+        const timed = await call(page, 'syncApp');
+        if (timed.value.products !== size) {
+          throw new Error(`fullSync stored ${timed.value.products} of ${size} products.`);
         }
-      }
-    }
-  });
-  if (products !== size) throw new Error(`fullSync stored ${products} of ${size} products.`);
-  const heap = await heapAfterGc(page);
-  log(
-    `  sync: app ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${floor.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+        return timed;
+      },
+      async () => {
+        const timed = await call(page, 'syncFloor');
+        if (timed.value !== size) throw new Error(`The floor fetched ${timed.value} of ${size}.`);
+        return timed;
+      },
+    ),
   );
-  const a = summarise(app);
-  const f = summarise(floor);
-  return [
-    {
-      id: 'sync',
-      size,
-      unit: 'ms',
-      samples: a,
-      raw: app,
-      reference: f,
-      ratio: ratio(a.median, f.median),
-      notes: [`quiet page heap after sync ${heap.toFixed(0)} MB`],
-    },
-  ];
+  const heap = await heapAfterGc(page);
+  log(`  sync: app ${msList(pair.app)} ms; floor ${msList(pair.floor)} ms`);
+  return [pairFigure('sync', size, pair, [`quiet page heap after sync ${heap.toFixed(0)} MB`])];
 }
 
 /** `cacheProductImages` of 500 products against the same files fetched 4 at a time. */
 export async function imageCaching(run: FunctionRun): Promise<Figure[]> {
   const { page, size, plan, log } = run;
   const count = Math.min(plan.images, size);
-  const app: number[] = [];
-  const floor: number[] = [];
-  await run.watch('images', async () => {
-    for (let i = 0; i < plan.imageRuns; i += 1) {
-      const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-      for (const which of order) {
-        if (which === 'app') {
-          const { ms, value } = await call(page, 'imagesApp', count);
-          if (value !== count) throw new Error(`cacheProductImages stored ${value} of ${count}.`);
-          app.push(ms);
-        } else {
-          floor.push((await call(page, 'imagesFloor', count)).ms);
-        }
-      }
-    }
-  });
-  log(
-    `  images: app ${app.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${floor.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  const pair = await run.watch('images', () =>
+    alternately(
+      plan.imageRuns,
+      async () => {
+        const timed = await call(page, 'imagesApp', count);
+        if (timed.value !== count)
+          throw new Error(`cacheProductImages stored ${timed.value} of ${count}.`);
+        return timed;
+      },
+      () => call(page, 'imagesFloor', count),
+    ),
   );
-  const a = summarise(app);
-  const f = summarise(floor);
-  return [
-    {
-      id: 'images',
-      size,
-      unit: 'ms',
-      samples: a,
-      raw: app,
-      reference: f,
-      ratio: ratio(a.median, f.median),
-      notes: [`${count} images`],
-    },
-  ];
+  log(`  images: app ${msList(pair.app)} ms; floor ${msList(pair.floor)} ms`);
+  return [pairFigure('images', size, pair, [`${count} images`])];
 }
 
 /** `lookupCode` on 1,000 random codes and names, and the whole-table rule on a share of them. */
@@ -164,20 +178,30 @@ export async function salesUpload(run: FunctionRun): Promise<Figure[]> {
   topUpStock(dbFile);
   await call(page, 'upload');
   const rates: number[] = [];
+  const uploads: Timed<unknown>[] = [];
   for (let i = 0; i < plan.uploadRuns; i += 1) {
     await call(page, 'recordSeries', plan.uploadSales, 1000 + i);
     const pending = await call(page, 'pendingCount');
     topUpStock(dbFile);
-    const { ms, value } = await run.watch('upload', () => call(page, 'upload'));
+    const timed = await run.watch('upload', () => call(page, 'upload'));
+    const { ms, value } = timed;
     if (value.synced !== pending || value.errors.length > 0) {
       throw new Error(
         `The upload synced ${value.synced} of ${pending} (${value.conflicts} conflicts; ${value.errors.join(' ')}).`,
       );
     }
     rates.push((pending * 1000) / ms);
+    uploads.push(timed);
     log(`  upload: ${pending} sales in ${ms.toFixed(0)} ms`);
   }
   return [
-    { id: 'upload', size, unit: 'sales/s', samples: summarise(rates, true), raw: rates, notes: [] },
+    {
+      id: 'upload',
+      size,
+      unit: 'sales/s',
+      samples: summarise(rates, true),
+      raw: rates,
+      notes: [networkNote('pushSales', uploads)],
+    },
   ];
 }

@@ -36,6 +36,9 @@ import {
 export interface Timed<T = undefined> {
   ms: number;
   value: T;
+  /** Time with at least one request in flight (until its answer's headers), and their number. */
+  networkMs: number;
+  requests: number;
 }
 
 export interface ScanCode {
@@ -110,13 +113,41 @@ function random(seed: number): () => number {
   };
 }
 
+/**
+ * Time spent waiting for the network, so that a slow figure can be split into the server's
+ * share and the page's own: every fetch of the page goes through this meter.
+ */
+const network = { inFlight: 0, busySince: 0, busyMs: 0, requests: 0 };
+
+function installNetworkMeter(): void {
+  const plainFetch = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    if (network.inFlight === 0) network.busySince = now();
+    network.inFlight += 1;
+    try {
+      return await plainFetch(...args);
+    } finally {
+      network.inFlight -= 1;
+      network.requests += 1;
+      if (network.inFlight === 0) network.busyMs += now() - network.busySince;
+    }
+  };
+}
+
 async function measured<T>(name: string, work: () => Promise<T>): Promise<Timed<T>> {
   performance.mark(`${name}:start`);
+  const busyBefore = network.busyMs;
+  const requestsBefore = network.requests;
   const started = now();
   const value = await work();
   const ms = now() - started;
   performance.measure(name, `${name}:start`);
-  return { ms, value };
+  return {
+    ms,
+    value,
+    networkMs: network.busyMs - busyBefore,
+    requests: network.requests - requestsBefore,
+  };
 }
 
 // ---- catalog floor: the same pages with plain fetch, one bulk write into an empty table ----
@@ -503,6 +534,7 @@ function hook(): BenchHook {
 
 /** Puts the bench hook on the window and starts the probes. */
 export function installBenchHook(): void {
+  installNetworkMeter();
   installProbes();
   window.__bench = hook();
 }
