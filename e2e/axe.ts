@@ -22,6 +22,16 @@ export async function expectNoSeriousA11yViolations(
   /** CSS selectors of parts left to their own tests (for example a routed screen). */
   exclude: string[] = [],
 ): Promise<void> {
+  // Colours caught mid-transition (a theme switch, a hover fading out) are not what the cashier
+  // sees: let running transitions and animations finish first.
+  // (Endless ones such as a spinner are left alone.)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (excluded) => {
