@@ -94,8 +94,17 @@ export async function catalogSync(run: FunctionRun): Promise<Figure[]> {
     ),
   );
   const heap = await heapAfterGc(page);
+  // What one whole read of the catalog costs here: the least any start-up that reads it pays.
+  const reads: number[] = [];
+  for (let i = 0; i < 3; i += 1) reads.push((await call(page, 'readCatalog')).ms);
+  const read = summarise(reads).median;
   log(`  sync: app ${msList(pair.app)} ms; floor ${msList(pair.floor)} ms`);
-  return [pairFigure('sync', size, pair, [`quiet page heap after sync ${heap.toFixed(0)} MB`])];
+  return [
+    pairFigure('sync', size, pair, [
+      `quiet page heap after sync ${heap.toFixed(0)} MB`,
+      `one products.toArray() ${read.toFixed(0)} ms`,
+    ]),
+  ];
 }
 
 /** `cacheProductImages` of 500 products against the same files fetched 4 at a time. */

@@ -17,9 +17,8 @@ import {
 } from '../../src/data';
 import { randomUuid } from '../../src/platform';
 import { completeSale, subtotalOf, useCart, WALK_IN_CUSTOMER } from '../../src/sales';
-import { lookupCode, prepareCodeLookup } from '../../src/scanning';
-// The plain whole-table rule, the yardstick the indexed lookup is compared with.
-import { matchCode } from '../../src/scanning/codeRules';
+// matchCode is the plain whole-table rule, the yardstick the indexed lookup is compared with.
+import { lookupCode, matchCode, prepareCodeLookup } from '../../src/scanning';
 import {
   cacheProductImages,
   fetchBootstrap,
@@ -91,6 +90,7 @@ export interface BenchHook {
   keystrokeArm(): void;
   keystrokeTake(): KeystrokeStamp | null;
   catalogCount(): Promise<number>;
+  readCatalog(): Promise<Timed<number>>;
   settled(timeoutMs: number): Promise<boolean>;
 }
 
@@ -529,6 +529,7 @@ function hook(): BenchHook {
     keystrokeTake: () => keystroke,
     settled,
     catalogCount: () => db.products.count(),
+    readCatalog: () => measured('read-catalog', async () => (await db.products.toArray()).length),
   };
 }
 
