@@ -96,8 +96,12 @@ export function CameraScanner({
       }),
   );
   const view = useSyncExternalStore(session.subscribe, session.getView);
-  const preview = useCallback(
-    (element: HTMLVideoElement | null) => session.setPreview(element),
+  const barcodePreview = useCallback(
+    (element: HTMLVideoElement | null) => session.setPreview('barcode', element),
+    [session],
+  );
+  const ocrPreview = useCallback(
+    (element: HTMLVideoElement | null) => session.setPreview('ocr', element),
     [session],
   );
 
@@ -189,13 +193,23 @@ export function CameraScanner({
       </header>
 
       <div className="relative">
-        {/* Always in the page, so a start never finds the preview missing; hidden while off. */}
+        {/* Always in the page, so a start never finds its preview missing; only the current
+            mode's shows, and only while the camera is on. */}
         <video
-          ref={preview}
+          ref={barcodePreview}
           muted
           playsInline
           aria-label="Camera preview"
-          className={cameraOn ? `block w-full bg-black object-cover ${height}` : 'hidden'}
+          hidden={!(cameraOn && mode === 'barcode')}
+          className={`w-full bg-black object-cover ${height}`}
+        />
+        <video
+          ref={ocrPreview}
+          muted
+          playsInline
+          aria-label="Camera preview"
+          hidden={!(cameraOn && mode === 'ocr')}
+          className={`w-full bg-black object-cover ${height}`}
         />
         {cameraOn && status === 'starting' && (
           <div className="absolute inset-0 flex items-center justify-center gap-2 bg-black/60 text-sm text-white">

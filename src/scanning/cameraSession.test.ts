@@ -80,7 +80,11 @@ function setup(options: { mode?: ScanMode; supported?: boolean; withPreview?: bo
     onOcrSearch: (text) => searches.push(text),
   });
   const video = document.createElement('video');
-  if (options.withPreview ?? true) session.setPreview(video);
+  const ocrVideo = document.createElement('video');
+  if (options.withPreview ?? true) {
+    session.setPreview('barcode', video);
+    session.setPreview('ocr', ocrVideo);
+  }
   return {
     session,
     clock,
@@ -99,6 +103,7 @@ function setup(options: { mode?: ScanMode; supported?: boolean; withPreview?: bo
     setDisplayOpen: (open: boolean) => (displayOpen = open),
     setLookup: (fn: typeof lookupResult) => (lookupResult = fn),
     setMatch: (fn: typeof matchResult) => (matchResult = fn),
+    ocrVideo,
     view: () => session.getView(),
   };
 }
@@ -201,7 +206,7 @@ describe('barcode mode', () => {
       (t) => t.decoder.failNextStart(new DOMException('none', 'NotFoundError')),
       'error',
     ],
-    ['a missing preview', (t) => t.session.setPreview(null), 'error'],
+    ['a missing preview', (t) => t.session.setPreview('barcode', null), 'error'],
   ])('%s turns the camera off', async (_label, arrange, status) => {
     const t = setup();
     arrange(t);
@@ -209,7 +214,7 @@ describe('barcode mode', () => {
     await settle();
     expect(t.view()).toMatchObject({ cameraOn: false, status });
     // Switching on again starts afresh.
-    t.session.setPreview(t.video);
+    t.session.setPreview('barcode', t.video);
     t.session.switchOn();
     await settle();
     expect(t.view()).toMatchObject({ cameraOn: true, status: 'on' });
@@ -441,6 +446,23 @@ test('choosing the other mode while on restarts in it and remembers it', async (
   await settle();
   expect(t.cam.live()).toBe(0);
   expect(t.decoder.running).toBe(true);
+});
+
+test('a decoder that finishes starting after a switch to OCR is stopped, away from the OCR preview', async () => {
+  const t = setup();
+  const release = t.decoder.holdNextStart();
+  t.session.switchOn();
+  await settle();
+  t.session.chooseMode('ocr');
+  await settle();
+  release();
+  await settle();
+  expect(t.decoder.running).toBe(false);
+  expect(t.decoder.starts.map((start) => start.preview)).toEqual([t.video]);
+  expect(t.cam.shownIn).toEqual([t.ocrVideo]);
+  expect(t.view()).toMatchObject({ mode: 'ocr', status: 'on' });
+  await t.clock.advance(1_100);
+  expect(t.recognised).toHaveLength(1);
 });
 
 test('choosing a mode while off only remembers it', () => {

@@ -102,7 +102,12 @@ export class CameraSession {
   private readonly listeners = new Set<() => void>();
   private actions: CameraActions = {};
   private run = 0;
-  private preview: HTMLVideoElement | null = null;
+  // One preview per mode: the decoder attaches and detaches its own stream on its element, and
+  // a decoder that finishes starting after a switch to OCR must not take the OCR stream's place.
+  private readonly previews: Record<ScanMode, HTMLVideoElement | null> = {
+    barcode: null,
+    ocr: null,
+  };
   private decoder: BarcodeControls | null = null;
   private stream: CameraStream | null = null;
   private ocrTimer: unknown = null;
@@ -133,8 +138,8 @@ export class CameraSession {
     this.actions = actions;
   }
 
-  setPreview(preview: HTMLVideoElement | null): void {
-    this.preview = preview;
+  setPreview(mode: ScanMode, preview: HTMLVideoElement | null): void {
+    this.previews[mode] = preview;
   }
 
   /** The on/off button. */
@@ -213,8 +218,9 @@ export class CameraSession {
     try {
       const decoder = await this.deps.loadDecoder();
       if (!this.current(run)) return;
-      if (!this.preview) throw new Error(PREVIEW_MISSING_MESSAGE);
-      const controls = await decoder.start(CAMERA_SYMBOLOGIES, this.preview, (text) =>
+      const preview = this.previews.barcode;
+      if (!preview) throw new Error(PREVIEW_MISSING_MESSAGE);
+      const controls = await decoder.start(CAMERA_SYMBOLOGIES, preview, (text) =>
         this.onBarcode(run, text),
       );
       if (!this.current(run)) {
@@ -236,7 +242,7 @@ export class CameraSession {
         return;
       }
       this.stream = stream;
-      const preview = this.preview;
+      const preview = this.previews.ocr;
       if (!preview) {
         // The camera stays on: switching the mode or the camera off and on tries again.
         this.stopStream();
@@ -274,7 +280,7 @@ export class CameraSession {
   }
 
   private async ocrTick(run: number): Promise<void> {
-    const preview = this.preview;
+    const preview = this.previews.ocr;
     if (!this.current(run) || this.ocrBusy || this.deps.displayOpen()) return;
     if (!preview || !this.deps.camera.hasFrame(preview)) return;
     this.ocrBusy = true;

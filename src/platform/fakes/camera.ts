@@ -24,6 +24,8 @@ export class FakeCamera implements Camera {
   /** What a capture gives; null acts as a platform without a drawing surface. */
   image: string | null = 'data:image/png;base64,AAAA';
   readonly streams: { stopped: boolean }[] = [];
+  /** The preview each stream was shown in, in order. */
+  readonly shownIn: HTMLVideoElement[] = [];
   /** Opens waiting for the test, oldest first, once `holdOpens` was called. */
   held: HeldOpen[] | null = null;
   private failure: Error | null = null;
@@ -67,7 +69,8 @@ export class FakeCamera implements Camera {
     });
   }
 
-  show(): Promise<void> {
+  show(_stream: CameraStream, preview: HTMLVideoElement): Promise<void> {
+    this.shownIn.push(preview);
     return Promise.resolve();
   }
 
