@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { runPhone } from '../server/phone/cli';
+import { launchChromium } from './chromium';
+import { DEMO, appUrl, pathOf, registeredTerminal } from './terminal';
+
+// Products of this test only, so that other tests' sales cannot move their stock.
+const BY_SCAN = { name: 'Relay Milo Ais', sku: 'RLY-001', barcode: '2990000039012', card: null };
+const BY_CARD = { name: 'Relay Storm Dragon', sku: 'RLY-002', barcode: null, card: 'RLY-C-77' };
+
+let browser: Browser;
+let folder: string;
+
+beforeAll(async () => {
+  const db = new Database(inject('dbFile'));
+  try {
+    const shop = (
+      db.prepare('SELECT shop_id FROM users WHERE email = ?').get(DEMO.email) as {
+        shop_id: number;
+      }
+    ).shop_id;
+    const insert = db.prepare(
+      `INSERT INTO products (shop_id, name, sku, barcode, card_number, price, stock_quantity, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'active')`,
+    );
+    for (const product of [BY_SCAN, BY_CARD]) {
+      insert.run(shop, product.name, product.sku, product.barcode, product.card, 4, 500);
+    }
+  } finally {
+    db.close();
+  }
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sepora-relay-'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** The companion phone stand-in (the code behind `npm run phone`), run in this process. */
+async function phone(...args: string[]): Promise<string[]> {
+  const lines: string[] = [];
+  const code = await runPhone(
+    [...args, '--server', inject('baseUrl'), '--state', path.join(folder, 'phone.json')],
+    {
+      out: (line) => lines.push(line),
+      stateFile: path.join(folder, 'phone.json'),
+      defaultServer: inject('baseUrl'),
+    },
+  );
+  if (code !== 0) throw new Error(`phone ${args.join(' ')} failed: ${lines.join(' / ')}`);
+  return lines;
+}
+
+test('a paired phone’s scan and card reach the cart while Settings shows', async () => {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await registeredTerminal(context);
+  await page.getByRole('link', { name: 'Settings' }).first().click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  const scanners = page.getByRole('region', { name: 'Linked scanners' });
+  await scanners.getByRole('button', { name: 'Pair a scanner' }).click();
+  const code = (await scanners.getByTestId('pairing-code').textContent())!.trim();
+  await phone('pair', code, '--name', 'Relay E2E');
+  await scanners.getByText('Scanner linked — start a new code to add another.').waitFor();
+
+  await phone('scan', BY_SCAN.barcode);
+  await phone('card', BY_CARD.card, 'Storm', 'Dragon', 'holo');
+
+  // The register's loop finds the new phone at its next refresh, then polls the relay.
+  const cart = page.getByRole('list', { name: 'Cart' });
+  await cart.getByText(BY_CARD.name).waitFor({ timeout: 40_000 });
+  await cart.getByText(BY_SCAN.name).waitFor();
+  expect(pathOf(page)).toBe('/');
+  // Only the newest notice shows.
+  await page.getByText(`“${BY_CARD.name}” added to the sale.`).waitFor();
+  await expect(page.getByText(`“${BY_SCAN.name}” added to the sale.`).count()).resolves.toBe(0);
+  // The move replaced the Settings entry: going back leaves the app's history.
+  await page.goBack();
+  expect(pathOf(page)).not.toBe('/settings');
+  await context.close();
+});
+
+test('a card nobody stocks lands its number in the search box', async () => {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await registeredTerminal(context);
+  await page.goto(appUrl('/settings'));
+  const scanners = page.getByRole('region', { name: 'Linked scanners' });
+  await scanners.getByRole('button', { name: 'Pair a scanner' }).click();
+  const code = (await scanners.getByTestId('pairing-code').textContent())!.trim();
+  await phone('pair', code, '--name', 'Relay E2E 2');
+  await scanners.getByText('Scanner linked — start a new code to add another.').waitFor();
+
+  await phone('card', 'ZZ-404-NOPE', 'Nobody', 'Stocks', 'This');
+  await page.getByText('Card not found — quick add on the register.').waitFor({ timeout: 40_000 });
+  await expect(page.getByLabel('Search products').inputValue()).resolves.toBe('ZZ-404-NOPE');
+  await context.close();
+});
