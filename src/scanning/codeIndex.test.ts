@@ -132,3 +132,16 @@ test('lookups arriving while the index is built share one build and agree', asyn
   expect(a).toEqual(b);
   expect(wholeReads).toHaveBeenCalledTimes(1);
 });
+
+test('after a catalog replacement the index rebuilds on its own, before the next scan', async () => {
+  await database.products.bulkPut(generatedCatalog(7, 40));
+  await index.prepare();
+  const wholeReads = vi.spyOn(database.products, 'toArray');
+  await database.transaction('rw', database.products, async () => {
+    await database.products.clear();
+    await database.products.bulkPut(generatedCatalog(8, 40));
+  });
+  await vi.waitFor(() => expect(wholeReads).toHaveBeenCalledTimes(1));
+  await index.match('kopi');
+  expect(wholeReads).toHaveBeenCalledTimes(1);
+});

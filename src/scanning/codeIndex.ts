@@ -17,6 +17,8 @@ interface IndexedProduct {
 
 /** Gives up on the index and scans the whole table after this many changed-row retries. */
 const MAX_ATTEMPTS = 3;
+/** How soon after a change of the table the index catches up on its own (ms). */
+const CATCH_UP_DELAY_MS = 50;
 
 /**
  * Product ids of a mutated key range, or null when it is not a set of single numeric keys
@@ -48,6 +50,8 @@ export class CodeIndex {
   private stale = true;
   private readonly dirty = new Set<number>();
   private refreshing: Promise<void> | null = null;
+  private built = false;
+  private catchUp: ReturnType<typeof setTimeout> | null = null;
   private readonly tablePart: string;
   private readonly onMutated = (parts: ObservabilitySet) => this.noteMutation(parts);
 
@@ -59,6 +63,8 @@ export class CodeIndex {
   /** Stops following the table (tests). */
   dispose(): void {
     Dexie.on.storagemutated.unsubscribe(this.onMutated);
+    if (this.catchUp !== null) clearTimeout(this.catchUp);
+    this.catchUp = null;
   }
 
   /** Brings the index up to date now, so that the first scan does not wait for the build. */
@@ -115,6 +121,14 @@ export class CodeIndex {
       if (!part.startsWith(this.tablePart) || this.stale) continue;
       if (!singleKeys(tree, this.dirty)) this.stale = true;
     }
+    // Once scanning has used the index, catch up soon after each change (a sync replaces the
+    // whole catalog), so that the next scan does not wait for the rebuild.
+    if (this.built && (this.stale || this.dirty.size > 0) && this.catchUp === null) {
+      this.catchUp = setTimeout(() => {
+        this.catchUp = null;
+        this.fresh().catch(() => undefined);
+      }, CATCH_UP_DELAY_MS);
+    }
   }
 
   /** Waits for any refresh under way (its rows may not be in yet), then applies what is left. */
@@ -139,6 +153,7 @@ export class CodeIndex {
         this.entries.clear();
         for (const map of this.byField) map.clear();
         for (const row of rows) this.put(row.id, row);
+        this.built = true;
       } catch (error) {
         this.stale = true;
         throw error;

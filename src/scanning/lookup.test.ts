@@ -226,8 +226,11 @@ test('finds a product of a catalog replaced after the first scan', async () => {
 
 test('fails when the catalog cannot be read, and works again once it can', async () => {
   await db.products.bulkPut([product(1, { barcode: '9' })]);
-  const read = vi.spyOn(db.products, 'toArray').mockRejectedValueOnce(new Error('disk gone'));
+  // Whole-table and row reads both fail, whichever the lookup needs at this moment.
+  const read = vi.spyOn(db.products, 'toArray').mockRejectedValue(new Error('disk gone'));
+  const readRows = vi.spyOn(db.products, 'bulkGet').mockRejectedValue(new Error('disk gone'));
   await expect(lookupCode('9')).rejects.toThrow('disk gone');
   read.mockRestore();
+  readRows.mockRestore();
   expect((await lookupCode('9')).kind).toBe('added');
 });
