@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { saleUpload, startServer, type TestServer } from '../test/harness';
+import { toRules } from './plugin';
 import { Faults, parseFaults, routeMatches } from './rules';
 
 describe('fault rules', () => {
@@ -14,6 +15,17 @@ describe('fault rules', () => {
       { route: 'GET /products', failRate: 0.25, loseRate: 0 },
     ]);
     expect(parseFaults(' ; ')).toEqual([]);
+    // The record form (option and control route) obeys the same checks.
+    expect(toRules([{ route: 'GET /products', shape: 'lists', shapeAt: [1, 3] }])).toEqual([
+      { route: 'GET /products', shape: 'lists', shapeAt: [1, 3] },
+    ]);
+    expect(() => toRules([{ route: '/sales', shapeRate: 0.5 }])).toThrow(/needs “shape=…”/);
+    expect(
+      parseFaults('/products shape=types; POST /sales shape=any shapeat=2 shaperate=0.5'),
+    ).toEqual([
+      { route: '/products', shape: 'types' },
+      { route: 'POST /sales', shape: 'any', shapeAt: [2], shapeRate: 0.5 },
+    ]);
   });
 
   it.each([
@@ -22,6 +34,8 @@ describe('fault rules', () => {
     ['POST /sales fail=0', /request numbers/],
     ['POST /sales failrate=2', /share from 0 to 1/],
     ['POST /sales explode=1', /Unknown fault setting/],
+    ['POST /sales shape=xml', /takes one of text, empty/],
+    ['POST /sales shapeat=2', /needs “shape=…”/],
   ])('refuses %s', (rulesText, message) => {
     expect(() => parseFaults(rulesText)).toThrow(message);
   });
@@ -48,7 +62,28 @@ describe('fault rules', () => {
       [false, true],
       [false, false],
     ]);
-    expect(faults.decide('GET', '/sales', true)).toEqual({ delayMs: 0, fail: false, lose: false });
+    expect(faults.decide('GET', '/sales', true)).toEqual({
+      delayMs: 0,
+      fail: false,
+      lose: false,
+      shape: null,
+    });
+  });
+
+  it('spoils every matching answer, only the numbered ones, or none when the request fails', () => {
+    const pick = (rules: string, requests: number) => {
+      const faults = new Faults(parseFaults(rules), () => 0);
+      return Array.from({ length: requests }, () => faults.decide('GET', '/products', true).shape);
+    };
+    expect(pick('/products shape=empty', 2)).toEqual(['empty', 'empty']);
+    expect(pick('/products shape=types shapeat=2', 3)).toEqual([null, 'types', null]);
+    // With the random source at 0 every rate hits and "any" is the first shape.
+    expect(pick('/products shape=any shaperate=0.5', 1)).toEqual(['text']);
+    expect(pick('/products shape=huge; /products fail=1; /products lose=2', 3)).toEqual([
+      null,
+      null,
+      'huge',
+    ]);
   });
 });
 

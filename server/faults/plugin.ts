@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { badRequest } from '../http/errors';
 import { API_PREFIX } from '../paths';
-import { Faults, parseFaults, type FaultRule } from './rules';
+import { Faults, parseFaults, type FaultRule, type WrongShape } from './rules';
+import { spoilAnswer } from './shapes';
 
 declare module 'fastify' {
   interface FastifyRequest {
     loseAnswer?: boolean;
+    spoilAnswer?: WrongShape | null;
   }
 }
 
@@ -34,6 +36,9 @@ export function toRules(value: unknown): FaultRule[] {
         r.failRate !== undefined ? `failrate=${r.failRate}` : '',
         r.lose?.length ? `lose=${r.lose.join(',')}` : '',
         r.loseRate !== undefined ? `loserate=${r.loseRate}` : '',
+        r.shape !== undefined ? `shape=${r.shape}` : '',
+        r.shapeAt?.length ? `shapeat=${r.shapeAt.join(',')}` : '',
+        r.shapeRate !== undefined ? `shaperate=${r.shapeRate}` : '',
       ].join(' ');
       return parseFaults(text)[0]!;
     });
@@ -55,12 +60,20 @@ export function installFaults(app: FastifyInstance, faults: Faults, control: boo
     if (decision.delayMs > 0) await sleep(decision.delayMs);
     if (decision.fail) return reply.code(500).send({ success: false, message: INJECTED_FAILURE });
     request.loseAnswer = decision.lose;
+    request.spoilAnswer = decision.shape;
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     // The handler has finished and committed its work; the client never hears of it.
     if (request.loseAnswer) request.raw.socket.destroy();
-    return payload;
+    const shape = request.spoilAnswer;
+    if (!shape || request.method === 'HEAD') return payload;
+    // Streams (files of the built app) are left alone; API answers and shop files are text or bytes.
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    const spoilt = spoilAnswer(shape, { body: payload, contentType });
+    reply.header('content-type', spoilt.contentType);
+    return spoilt.body;
   });
 
   if (!control) return;

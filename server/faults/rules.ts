@@ -1,7 +1,8 @@
 /**
  * Injected faults for tests and soak runs. A rule names the requests it touches and what
- * happens to them: a delay before the work, a 500 answer instead of the work, or a lost answer
- * (the work is done and committed, then the connection is dropped before the answer).
+ * happens to them: a delay before the work, a 500 answer instead of the work, a lost answer
+ * (the work is done and committed, then the connection is dropped before the answer), or an
+ * answer of the wrong shape (the work is done and committed, then the answer is spoilt).
  */
 export interface FaultRule {
   /**
@@ -20,12 +21,38 @@ export interface FaultRule {
   lose?: number[];
   /** Share (0–1) of matching requests whose answer is lost. */
   loseRate?: number;
+  /** How answers are spoilt (see `WRONG_SHAPES`); "any" picks one at random for each answer. */
+  shape?: WrongShape | 'any';
+  /** Numbers of matching requests whose answer is spoilt (without this or `shapeRate`: all). */
+  shapeAt?: number[];
+  /** Share (0–1) of matching requests whose answer is spoilt. */
+  shapeRate?: number;
 }
+
+/**
+ * The ways an answer can be spoilt: `text` an HTML page labelled as JSON, `empty` no body at all,
+ * `huge` the answer with a 4 MiB `padding` field, `missing` every field but `success` taken out,
+ * `partial` each record inside the answer without its first, third, fifth… field (list entries
+ * lose their ids), `types` every text, number, boolean and null given another type, `lists` every
+ * list turned into a record by position and every inner record into a list of its values.
+ */
+export const WRONG_SHAPES = [
+  'text',
+  'empty',
+  'huge',
+  'missing',
+  'partial',
+  'types',
+  'lists',
+] as const;
+export type WrongShape = (typeof WRONG_SHAPES)[number];
 
 export interface FaultDecision {
   delayMs: number;
   fail: boolean;
   lose: boolean;
+  /** The spoiling of the answer, if any. */
+  shape: WrongShape | null;
 }
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD']);
@@ -73,13 +100,27 @@ export function parseFaults(rulesText: string): FaultRule[] {
         else if (key === 'failrate') rule.failRate = share(value, key);
         else if (key === 'lose') rule.lose = numbers(value, key);
         else if (key === 'loserate') rule.loseRate = share(value, key);
+        else if (key === 'shape') rule.shape = shapeName(value);
+        else if (key === 'shapeat') rule.shapeAt = numbers(value, key);
+        else if (key === 'shaperate') rule.shapeRate = share(value, key);
         else
           throw new Error(
-            `Unknown fault setting “${rawKey}” (use delay, fail, failrate, lose, loserate).`,
+            `Unknown fault setting “${rawKey}” (use delay, fail, failrate, lose, loserate, shape, shapeat, shaperate).`,
           );
+      }
+      if ((rule.shapeAt || rule.shapeRate !== undefined) && !rule.shape) {
+        throw new Error(`Fault rule “${part}” needs “shape=…” for its shapeat or shaperate.`);
       }
       return rule;
     });
+}
+
+function shapeName(value: string): WrongShape | 'any' {
+  const name = value.toLowerCase();
+  if (name === 'any' || (WRONG_SHAPES as readonly string[]).includes(name)) {
+    return name as WrongShape | 'any';
+  }
+  throw new Error(`Fault setting “shape” takes one of ${WRONG_SHAPES.join(', ')} or any.`);
 }
 
 function checkRoute(route: string): void {
@@ -132,7 +173,7 @@ export class Faults {
   }
 
   decide(method: string, path: string, api: boolean): FaultDecision {
-    const decision: FaultDecision = { delayMs: 0, fail: false, lose: false };
+    const decision: FaultDecision = { delayMs: 0, fail: false, lose: false, shape: null };
     for (const entry of this.rules) {
       if (!routeMatches(entry.rule.route, method, path, api)) continue;
       entry.seen += 1;
@@ -150,8 +191,24 @@ export class Faults {
       ) {
         decision.lose = true;
       }
+      if (rule.shape && this.spoils(rule, seen)) {
+        decision.shape =
+          rule.shape === 'any'
+            ? WRONG_SHAPES[Math.floor(this.random() * WRONG_SHAPES.length)]!
+            : rule.shape;
+      }
     }
+    // A 500 answer or a dropped connection leaves no answer to spoil.
     if (decision.fail) decision.lose = false;
+    if (decision.fail || decision.lose) decision.shape = null;
     return decision;
+  }
+
+  private spoils(rule: FaultRule, seen: number): boolean {
+    if (!rule.shapeAt && rule.shapeRate === undefined) return true;
+    return (
+      rule.shapeAt?.includes(seen) === true ||
+      (rule.shapeRate !== undefined && this.random() < rule.shapeRate)
+    );
   }
 }
