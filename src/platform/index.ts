@@ -89,3 +89,11 @@ export {
   type OcrRecognizer,
   type OcrReading,
 } from './ocrRecognizer';
+export {
+  tabLocks,
+  setTabLocksForTests,
+  createUnsharedTabLocks,
+  type TabLocks,
+  type TabLockEvents,
+  type TabLockHold,
+} from './tabLocks';

@@ -64,12 +64,20 @@ export function watchConnectivity(): void {
   installed = { unsubscribe, timer };
 }
 
-/** Removes the listeners and the probe timer, as a fresh run would start (tests). */
-export function resetConnectivityForTests(): void {
+/**
+ * Removes the listeners and the probe timer, for a tab that stands down as the register: no
+ * reconnect pass or probe runs in it until `startBackgroundSync` installs them again.
+ */
+export function stopBackgroundSync(): void {
   if (!installed) return;
   installed.unsubscribe();
   syncClock().clearInterval(installed.timer);
   installed = null;
+}
+
+/** Removes the listeners and the probe timer, as a fresh run would start (tests). */
+export function resetConnectivityForTests(): void {
+  stopBackgroundSync();
 }
 
 /**

@@ -64,6 +64,7 @@ export {
   probeServer,
   catchUp,
   startBackgroundSync,
+  stopBackgroundSync,
   resetConnectivityForTests,
 } from './connectivity';
 export { pullSalesHistory, saleFromServer, type HistoryResult } from './history';

@@ -8,6 +8,7 @@ import { AccountMenu } from './AccountMenu';
 import { FrameActivities } from './FrameActivities';
 import { HeaderClock } from './HeaderClock';
 import { PrimaryLinks } from './PrimaryLinks';
+import { RegisterLock } from './RegisterLock';
 import { ShopIdentity } from './ShopIdentity';
 import { Sidebar } from './Sidebar';
 import { SyncIndicator } from './SyncIndicator';
@@ -15,9 +16,18 @@ import { ThemeToggle } from './ThemeToggle';
 
 /**
  * The frame around every signed-in working screen: sidebar, top bar and the routed screen.
- * While it is mounted the terminal's own background work runs.
+ * While it is mounted the terminal's own background work runs. It shows in one tab of the
+ * device at a time: the others say that the register is open elsewhere.
  */
 export function SignedInFrame() {
+  return (
+    <RegisterLock>
+      <ActiveFrame />
+    </RegisterLock>
+  );
+}
+
+function ActiveFrame() {
   const { pathname } = useLocation();
   const token = useSessionState((state) => state.token);
   const deviceUid = useDeviceState((state) => state.deviceUid);
