@@ -97,6 +97,8 @@ async function wedgeScans(page: Page, plan: Plan, size: number): Promise<Figure>
       `${toCart.length} of ${codes.length} scans changed the cart`,
       `Enter to the next paint: median ${paint.median.toFixed(1)} ms, p95 ${paint.p95.toFixed(1)} ms`,
       `Enter to the scan notice (all scans): p95 ${notice.p95.toFixed(1)} ms`,
+      // The start-up sync replaced the catalog, so the first scan waits for the code index.
+      `first scan after the start-up sync ${(toCart[0] ?? Number.NaN).toFixed(0)} ms, slowest ${summarise(toCart).max.toFixed(0)} ms`,
     ],
   };
 }
