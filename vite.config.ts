@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { copyOcrFiles } from './scripts/copyOcrFiles';
 
 const apiTarget = process.env.SEPORA_API_PROXY ?? 'http://127.0.0.1:8787';
 
@@ -14,7 +15,7 @@ const CSP_PLACEHOLDER = '<!-- content-security-policy -->';
  * relative to the build output. The OCR engine's scripts, wasm and language data go here so
  * that camera OCR works offline.
  */
-const OCR_PRECACHE_GLOBS: string[] = [];
+const OCR_PRECACHE_GLOBS: string[] = ['ocr/*.traineddata.gz'];
 
 /** The API origin when the build points at another server, so the policy lets the app reach it. */
 function apiOrigin(base: string | undefined): string | null {
@@ -73,10 +74,21 @@ function contentSecurityPolicy(apiBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** Puts the OCR engine's files into the static folder before each build or dev start. */
+function ocrFiles(): Plugin {
+  return {
+    name: 'sepora-ocr-files',
+    buildStart() {
+      copyOcrFiles();
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  // Icons (and later the OCR data) are served from the app's root, also inside the Android wrapper.
+  // Icons and the OCR engine's files are served from the app's root, also inside the Android wrapper.
   publicDir: 'assets',
   plugins: [
+    ocrFiles(),
     react(),
     tailwindcss(),
     VitePWA({

@@ -12,6 +12,7 @@ import { openDatabase } from './db/schema';
 import { deviceRoutes } from './devices/routes';
 import { installFaults, toRules } from './faults/plugin';
 import { Faults, type FaultRule } from './faults/rules';
+import { clientErrorHandler, frameworkErrors } from './http/clientErrors';
 import { installErrorHandler } from './http/errorHandler';
 import { unauthorized } from './http/errors';
 import { storageRoutes } from './images/routes';
@@ -97,7 +98,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     },
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
+  });
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
   app.decorateRequest('seller', null);

@@ -36,7 +36,8 @@ export function testClock(start = '2026-03-10T02:00:00.000Z') {
  */
 export async function startServer(options: Partial<ServerOptions> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sepora-server-'));
-  const app = await createServer({ dbFile: path.join(dir, 'market.db'), ...options });
+  const dbFile = options.dbFile ?? path.join(dir, 'market.db');
+  const app = await createServer({ ...options, dbFile });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const api = `${base}/seporatokova/api`;
 
@@ -76,6 +77,8 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
     app,
     base,
     api,
+    /** The database file, for tests that read it directly. */
+    dbFile,
     request,
     signIn,
     async close() {

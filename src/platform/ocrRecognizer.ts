@@ -12,7 +12,7 @@ export interface OcrRecognizer {
 
 /**
  * The folder of the app's own static files that holds the OCR worker script, its cores and the
- * English data (copied there by scripts/copy-ocr-files.mjs), relative to the page's base address.
+ * English data (copied there by scripts/copyOcrFiles.ts at each build), relative to the page's base address.
  */
 export const OCR_FILES_FOLDER = 'ocr/';
 
