@@ -63,3 +63,15 @@ export {
   type ScanMode,
 } from './registerUi';
 export { restoreStores } from './restore';
+export {
+  guardStorage,
+  storageFailure,
+  isQuotaError,
+  StorageError,
+  RuleError,
+  STORAGE_ACTIONS,
+  OUT_OF_SPACE_REASON,
+  STORAGE_UNAVAILABLE_REASON,
+  WRITE_FAILED_REASON,
+  type StorageAction,
+} from './storageErrors';

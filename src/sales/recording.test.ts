@@ -264,7 +264,9 @@ describe('completeSale', () => {
           CASH,
           { now: MID_MARCH },
         ),
-      ).rejects.toThrow('disk full');
+      ).rejects.toThrow(
+        'The sale was not recorded: this device could not write to its storage. Try again.',
+      );
     } finally {
       db.products.hook('updating').unsubscribe(refuseSecond);
     }

@@ -2,6 +2,7 @@ import {
   bruneiStamp,
   db,
   deductStock,
+  guardStorage,
   receiptCounterKey,
   roundMoney,
   useDeviceState,
@@ -115,11 +116,10 @@ export async function completeSale(
   };
 
   // Counter, insert and stock share one read-write transaction; IndexedDB runs such transactions
-  // one after another, so two sales started together take consecutive numbers.
-  return db.transaction(
-    'rw',
-    [db.meta, db.sales, db.saleItems, db.syncQueue, db.products],
-    async () => {
+  // one after another, so two sales started together take consecutive numbers. A failure
+  // (a full disk among them) rolls all of it back and is worded for the cashier.
+  return guardStorage('recordSale', () =>
+    db.transaction('rw', [db.meta, db.sales, db.saleItems, db.syncQueue, db.products], async () => {
       const counter = (await db.meta.get(counterKey))?.value;
       const receiptNumber =
         (typeof counter === 'number' && Number.isFinite(counter) ? counter : 0) + 1;
@@ -131,7 +131,7 @@ export async function completeSale(
       await db.meta.put({ key: counterKey, value: receiptNumber });
       await deductStock(db, items, locationId);
       return sale;
-    },
+    }),
   );
 }
 
@@ -160,7 +160,8 @@ export async function dockSale(
     customer_id: customer?.id ?? null,
     customer_name: customer?.name,
   };
-  await db.dockedSales.add(docked);
+  // The Cart is cleared only once the docked record is stored, so a failure loses nothing.
+  await guardStorage('dockSale', () => db.dockedSales.add(docked));
   useCart.getState().clear();
   return docked;
 }

@@ -1,4 +1,4 @@
-import { db, restoreStock, type AuditEntry, type Sale } from '../data';
+import { db, guardStorage, restoreStock, RuleError, type AuditEntry, type Sale } from '../data';
 
 /** Who removes a sale: this terminal and the signed-in user. */
 export interface DeleteActor {
@@ -29,31 +29,33 @@ export async function deleteSale(
 ): Promise<void> {
   const id = sale.pos_txn_id;
   const deletedLocalAt = (options.now ?? new Date()).toISOString();
-  await db.transaction(
-    'rw',
-    [db.sales, db.saleItems, db.syncQueue, db.products, db.deleteQueue, db.localAudit],
-    async () => {
-      const stored = await db.sales.get(id);
-      if (!stored) throw new Error(SALE_GONE_MESSAGE);
-      const items = await db.saleItems.where('sale_id').equals(id).toArray();
-      if (stored.status === 'pending') {
-        await restoreStock(db, items, stored.location_id);
-        await db.syncQueue.delete(id);
-      }
-      await db.deleteQueue.put({ pos_txn_id: id, deletedLocalAt });
-      const number = stored.receipt_number;
-      const audit: AuditEntry = {
-        pos_txn_id: id,
-        receipt_display: number === null || number === undefined ? null : String(number),
-        amount: auditAmount(stored),
-        deletedLocalAt,
-        device_uid: actor.deviceUid,
-        user_id: actor.userId,
-        email: actor.email,
-      };
-      await db.localAudit.add(audit);
-      await db.saleItems.where('sale_id').equals(id).delete();
-      await db.sales.delete(id);
-    },
+  await guardStorage('deleteSale', () =>
+    db.transaction(
+      'rw',
+      [db.sales, db.saleItems, db.syncQueue, db.products, db.deleteQueue, db.localAudit],
+      async () => {
+        const stored = await db.sales.get(id);
+        if (!stored) throw new RuleError(SALE_GONE_MESSAGE);
+        const items = await db.saleItems.where('sale_id').equals(id).toArray();
+        if (stored.status === 'pending') {
+          await restoreStock(db, items, stored.location_id);
+          await db.syncQueue.delete(id);
+        }
+        await db.deleteQueue.put({ pos_txn_id: id, deletedLocalAt });
+        const number = stored.receipt_number;
+        const audit: AuditEntry = {
+          pos_txn_id: id,
+          receipt_display: number === null || number === undefined ? null : String(number),
+          amount: auditAmount(stored),
+          deletedLocalAt,
+          device_uid: actor.deviceUid,
+          user_id: actor.userId,
+          email: actor.email,
+        };
+        await db.localAudit.add(audit);
+        await db.saleItems.where('sale_id').equals(id).delete();
+        await db.sales.delete(id);
+      },
+    ),
   );
 }

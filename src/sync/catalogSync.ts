@@ -1,5 +1,6 @@
 import {
   db,
+  guardStorage,
   META_KEYS,
   putMeta,
   useDeviceState,
@@ -57,12 +58,14 @@ export async function storeContextTables(
     is_default: location.is_default,
     is_online_sellable: location.is_online_sellable,
   }));
-  await db.transaction('rw', db.locations, db.categories, db.devices, async () => {
-    await Promise.all([db.locations.clear(), db.categories.clear(), db.devices.clear()]);
-    await db.locations.bulkPut(rows);
-    await db.categories.bulkPut([...categories]);
-    await db.devices.bulkPut([...devices]);
-  });
+  await guardStorage('saveCatalog', () =>
+    db.transaction('rw', db.locations, db.categories, db.devices, async () => {
+      await Promise.all([db.locations.clear(), db.categories.clear(), db.devices.clear()]);
+      await db.locations.bulkPut(rows);
+      await db.categories.bulkPut([...categories]);
+      await db.devices.bulkPut([...devices]);
+    }),
+  );
 }
 
 /** Fetches every page of the catalog, holding them all in memory in order. */
@@ -115,10 +118,13 @@ export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
     await storeContextTables(locations, categories, devices);
 
     const products = await fetchAllProducts(options.signal, report);
-    await db.transaction('rw', db.products, async () => {
-      await db.products.clear();
-      await db.products.bulkPut(products);
-    });
+    // A failure of the write (a full disk) rolls the clearing back: the old catalog stays whole.
+    await guardStorage('saveCatalog', () =>
+      db.transaction('rw', db.products, async () => {
+        await db.products.clear();
+        await db.products.bulkPut(products);
+      }),
+    );
 
     let images = 0;
     if (options.images !== false) {

@@ -1,4 +1,4 @@
-import { db, type Sale, type SaleItem } from '../data';
+import { db, guardStorage, type Sale, type SaleItem } from '../data';
 import { HISTORY_PULL_LIMIT } from './constants';
 import { fetchSalesHistory, type ServerSale } from './endpoints';
 
@@ -53,19 +53,22 @@ export function saleFromServer(server: ServerSale): { sale: Sale; items: SaleIte
 /**
  * Brings in the shop's sales from the server made since the newest local sale. The server's
  * version of each sale it returns replaces the local one whole, lines included; nothing else
- * is touched.
+ * is touched. The answer is merged all at once or not at all.
  */
 export async function pullSalesHistory(limit: number = HISTORY_PULL_LIMIT): Promise<HistoryResult> {
   const newest = await db.sales.orderBy('created_local_at').last();
   const answer = await fetchSalesHistory({ limit, since: newest?.created_local_at });
   const serverSales = Array.isArray(answer?.sales) ? answer.sales : [];
-  for (const server of serverSales) {
-    const { sale, items } = saleFromServer(server);
-    await db.transaction('rw', db.sales, db.saleItems, async () => {
-      await db.sales.put(sale);
-      await db.saleItems.where('sale_id').equals(sale.pos_txn_id).delete();
-      if (items.length > 0) await db.saleItems.bulkAdd(items);
-    });
-  }
+  const merged = serverSales.map(saleFromServer);
+  // One transaction for the whole answer: a failure part-way leaves every local sale as it was.
+  await guardStorage('saveHistory', () =>
+    db.transaction('rw', db.sales, db.saleItems, async () => {
+      for (const { sale, items } of merged) {
+        await db.sales.put(sale);
+        await db.saleItems.where('sale_id').equals(sale.pos_txn_id).delete();
+        if (items.length > 0) await db.saleItems.bulkAdd(items);
+      }
+    }),
+  );
   return { sales: serverSales.length, server_time: answer?.server_time ?? null };
 }

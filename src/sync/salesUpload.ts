@@ -1,4 +1,11 @@
-import { db, restoreStock, useDeviceState, useSessionState, type Sale } from '../data';
+import {
+  db,
+  guardStorage,
+  restoreStock,
+  useDeviceState,
+  useSessionState,
+  type Sale,
+} from '../data';
 import { ApiError } from './apiClient';
 import { fullSync } from './catalogSync';
 import { nowIso } from './clock';
@@ -21,36 +28,57 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-/** Applies the server's answer for one sale; gives which way it went. */
+/** Applies the server's answer for one sale, inside the batch's transaction; gives which way it went. */
 async function applyResult(
   posTxnId: string,
   result: UploadResult,
 ): Promise<'synced' | 'conflict' | 'unchanged'> {
   if (result.status === 'synced') {
-    await db.transaction('rw', db.sales, db.syncQueue, async () => {
-      await db.sales.update(posTxnId, {
-        status: 'synced',
-        receipt_number: result.receipt_number ?? null,
-        previous_receipt_number: result.previous_receipt_number ?? null,
-        reason: null,
-        synced_at: nowIso(),
-      });
-      await db.syncQueue.delete(posTxnId);
+    await db.sales.update(posTxnId, {
+      status: 'synced',
+      receipt_number: result.receipt_number ?? null,
+      previous_receipt_number: result.previous_receipt_number ?? null,
+      reason: null,
+      synced_at: nowIso(),
     });
+    await db.syncQueue.delete(posTxnId);
     return 'synced';
   }
-  return db.transaction('rw', db.sales, async () => {
-    const sale = await db.sales.get(posTxnId);
-    // A sale the server has accepted is final: an answer to an overlapping upload that
-    // refuses it as a repeat must not turn it back into a conflict.
-    if (!sale || sale.status !== 'pending') return 'unchanged';
-    const changes: Partial<Sale> = { status: 'conflict', reason: result.reason ?? null };
-    if (result.previous_receipt_number !== undefined && result.previous_receipt_number !== null) {
-      changes.previous_receipt_number = result.previous_receipt_number;
-    }
-    await db.sales.update(posTxnId, changes);
-    return 'conflict';
-  });
+  const sale = await db.sales.get(posTxnId);
+  // A sale the server has accepted is final: an answer to an overlapping upload that
+  // refuses it as a repeat must not turn it back into a conflict.
+  if (!sale || sale.status !== 'pending') return 'unchanged';
+  const changes: Partial<Sale> = { status: 'conflict', reason: result.reason ?? null };
+  if (result.previous_receipt_number !== undefined && result.previous_receipt_number !== null) {
+    changes.previous_receipt_number = result.previous_receipt_number;
+  }
+  await db.sales.update(posTxnId, changes);
+  return 'conflict';
+}
+
+/**
+ * Applies the answers to one batch in one transaction: if the device cannot store them, every
+ * sale of the batch stays pending and queued, and the next upload sends it again (the server
+ * knows a repeat by its pos_txn_id).
+ */
+function applyBatch(
+  batch: readonly SaleUpload[],
+  results: readonly (UploadResult | null | undefined)[],
+): Promise<{ synced: number; conflicts: number }> {
+  return guardStorage('saveUploadAnswer', () =>
+    db.transaction('rw', db.sales, db.syncQueue, async () => {
+      const counts = { synced: 0, conflicts: 0 };
+      for (const [index, upload] of batch.entries()) {
+        const answer = results[index];
+        // No result at that position: the sale stays pending and queued.
+        if (!answer || typeof answer !== 'object') continue;
+        const outcome = await applyResult(upload.pos_txn_id, answer);
+        if (outcome === 'synced') counts.synced += 1;
+        if (outcome === 'conflict') counts.conflicts += 1;
+      }
+      return counts;
+    }),
+  );
 }
 
 /** Reads the queue in key order and builds the upload of every sale still waiting. */
@@ -93,14 +121,9 @@ export async function pushSales(): Promise<PushResult> {
       result.errors.push(messageOf(error));
       break;
     }
-    for (const [index, upload] of batch.entries()) {
-      const answer = results[index];
-      // No result at that position: the sale stays pending and queued.
-      if (!answer || typeof answer !== 'object') continue;
-      const outcome = await applyResult(upload.pos_txn_id, answer);
-      if (outcome === 'synced') result.synced += 1;
-      if (outcome === 'conflict') result.conflicts += 1;
-    }
+    const counts = await applyBatch(batch, results);
+    result.synced += counts.synced;
+    result.conflicts += counts.conflicts;
   }
 
   await refreshPendingCount();
@@ -113,13 +136,15 @@ export async function pushSales(): Promise<PushResult> {
 
 /** Puts a conflicted sale back in line and, when online, refreshes the catalog and uploads. */
 export async function retrySale(posTxnId: string): Promise<void> {
-  const retried = await db.transaction('rw', db.sales, async () => {
-    const sale = await db.sales.get(posTxnId);
-    // Only a refused sale goes back in line: a synced sale has no queue entry left.
-    if (!sale || sale.status !== 'conflict') return false;
-    await db.sales.update(posTxnId, { status: 'pending', reason: null });
-    return true;
-  });
+  const retried = await guardStorage('retrySale', () =>
+    db.transaction('rw', db.sales, async () => {
+      const sale = await db.sales.get(posTxnId);
+      // Only a refused sale goes back in line: a synced sale has no queue entry left.
+      if (!sale || sale.status !== 'conflict') return false;
+      await db.sales.update(posTxnId, { status: 'pending', reason: null });
+      return true;
+    }),
+  );
   if (!retried || !useDeviceState.getState().online) return;
   if (!useDeviceState.getState().syncing) {
     await fullSync({ images: false }).catch(() => undefined);
@@ -132,10 +157,8 @@ export async function retrySale(posTxnId: string): Promise<void> {
  * written: the server never recorded the sale.
  */
 export async function discardSale(posTxnId: string): Promise<void> {
-  const discarded = await db.transaction(
-    'rw',
-    [db.sales, db.saleItems, db.syncQueue, db.products],
-    async () => {
+  const discarded = await guardStorage('discardSale', () =>
+    db.transaction('rw', [db.sales, db.saleItems, db.syncQueue, db.products], async () => {
       const sale = await db.sales.get(posTxnId);
       // Accepted meanwhile: the server holds it, so it must not vanish from the terminal.
       if (!sale || sale.status === 'synced') return false;
@@ -145,7 +168,7 @@ export async function discardSale(posTxnId: string): Promise<void> {
       await db.saleItems.where('sale_id').equals(posTxnId).delete();
       await db.syncQueue.delete(posTxnId);
       return true;
-    },
+    }),
   );
   if (discarded) await refreshPendingCount();
 }

@@ -4,7 +4,7 @@ import { bruneiStamp, db, setPrinterProvider, useDeviceState, useRegisterUi } fr
 import { setLinkOpenerForTests } from '../../platform';
 import { FakeLinkOpener } from '../../platform/fakes/links';
 import { useCart } from '../../sales';
-import { COMPLETE_FAILED_MESSAGE, WHATSAPP_NUMBER_MESSAGE } from './completion';
+import { WHATSAPP_NUMBER_MESSAGE } from './completion';
 import { card, freshRegister, renderRegister } from './testSupport';
 
 const user = () => userEvent.setup();
@@ -171,14 +171,20 @@ test('a printer that fails is reported as a warning, after the sale and on Print
   expect(await screen.findByText(failure)).toBeInTheDocument();
 });
 
-test('a failed recording alerts, keeps the cart and lets the cashier try again', async () => {
+test('a recording refused for lack of space alerts, keeps the cart and lets the cashier try again', async () => {
   await freshRegister();
   await ready();
   await addToCart('Kopi');
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-  const add = vi.spyOn(db.sales, 'add').mockRejectedValueOnce(new Error(''));
+  const add = vi
+    .spyOn(db.sales, 'add')
+    .mockRejectedValueOnce(new DOMException('Quota exceeded', 'QuotaExceededError'));
   await user().click(button('Complete Sale'));
-  await waitFor(() => expect(alert).toHaveBeenCalledWith(COMPLETE_FAILED_MESSAGE));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      'The sale was not recorded: this device is out of storage space. Free some space and try again.',
+    ),
+  );
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(useCart.getState().lines).toHaveLength(1);
   expect(await db.syncQueue.count()).toBe(0);

@@ -1,4 +1,11 @@
-import { db, useDeviceState, useSessionState, type Location, type LocationId } from '../../data';
+import {
+  db,
+  StorageError,
+  useDeviceState,
+  useSessionState,
+  type Location,
+  type LocationId,
+} from '../../data';
 import { randomUuid } from '../../platform';
 import {
   ApiError,
@@ -80,7 +87,10 @@ export async function registerTerminal(
   await fullSync({ onProgress });
 }
 
-/** The sentence shown for a failure: the server client's own, else the screen's fixed one. */
+/**
+ * The sentence shown for a failure: the server client's own or the local storage's, else the
+ * screen's fixed one.
+ */
 export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.message : fallback;
+  return error instanceof ApiError || error instanceof StorageError ? error.message : fallback;
 }
