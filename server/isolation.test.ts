@@ -94,6 +94,42 @@ describe('one shop never sees or changes another’s data', () => {
     expect(repeat.body.results[0].status).toBe('synced');
   });
 
+  it('a terminal is neither registered at nor moved to another shop’s location', async () => {
+    const demoLocation = (await server.request('/bootstrap', { token: demo })).body.locations.find(
+      (l: Json) => l.id !== 'default',
+    ).id;
+    const ownLocation = (await server.request('/bootstrap', { token: other })).body.locations.find(
+      (l: Json) => l.id !== 'default',
+    ).id;
+    const till = (uid: string, location: unknown) => ({
+      device_uid: uid,
+      device_name: 'Tutong till',
+      device_type: 'pos',
+      inventory_location_id: location,
+    });
+    const before = (await server.request('/device/list', { token: other })).body.devices;
+    const refused = await server.request('/device/register', {
+      token: other,
+      body: till('tutong-till', demoLocation),
+    });
+    expect(refused.status).toBe(400);
+    expect((await server.request('/device/list', { token: other })).body.devices).toEqual(before);
+
+    await server.request('/device/register', {
+      token: other,
+      body: till('tutong-till', ownLocation),
+    });
+    const moved = await server.request('/device/location', {
+      token: other,
+      body: { device_uid: 'tutong-till', inventory_location_id: demoLocation },
+    });
+    expect(moved.status).toBe(400);
+    const devices = (await server.request('/device/list', { token: other })).body.devices;
+    expect(devices.find((d: Json) => d.device_uid === 'tutong-till').inventory_location_id).toBe(
+      ownLocation,
+    );
+  });
+
   it('devices, pairing and relay stay within their shop', async () => {
     const moved = await server.request('/device/location', {
       token: other,
