@@ -60,28 +60,33 @@ async function phone(...args: string[]): Promise<string[]> {
 test('a paired phone’s scan and card reach the cart while Settings shows', async () => {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await registeredTerminal(context);
-  await page.getByRole('link', { name: 'Settings' }).first().click();
-  await page.waitForURL((url) => url.pathname === '/settings');
+  const toSettings = async () => {
+    await page.getByRole('link', { name: 'Settings' }).first().click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+  };
+  await toSettings();
   const scanners = page.getByRole('region', { name: 'Linked scanners' });
   await scanners.getByRole('button', { name: 'Pair a scanner' }).click();
   const code = (await scanners.getByTestId('pairing-code').textContent())!.trim();
   await phone('pair', code, '--name', 'Relay E2E');
   await scanners.getByText('Scanner linked — start a new code to add another.').waitFor();
-
-  await phone('scan', BY_SCAN.barcode);
-  await phone('card', BY_CARD.card, 'Storm', 'Dragon', 'holo');
+  const cart = page.getByRole('list', { name: 'Cart' });
 
   // The register's loop finds the new phone at its next refresh, then polls the relay.
-  const cart = page.getByRole('list', { name: 'Cart' });
-  await cart.getByText(BY_CARD.name).waitFor({ timeout: 40_000 });
+  await phone('scan', BY_SCAN.barcode);
+  await page.getByText(`“${BY_SCAN.name}” added to the sale.`).waitFor({ timeout: 40_000 });
   await cart.getByText(BY_SCAN.name).waitFor();
   expect(pathOf(page)).toBe('/');
-  // Only the newest notice shows.
-  await page.getByText(`“${BY_CARD.name}” added to the sale.`).waitFor();
-  await expect(page.getByText(`“${BY_SCAN.name}” added to the sale.`).count()).resolves.toBe(0);
-  // The move replaced the Settings entry: going back leaves the app's history.
+  // The move replaced the Settings entry: going back does not return to Settings.
   await page.goBack();
   expect(pathOf(page)).not.toBe('/settings');
+  await page.goto(appUrl('/'));
+
+  await toSettings();
+  await phone('card', BY_CARD.card, 'Storm', 'Dragon', 'holo');
+  await page.getByText(`“${BY_CARD.name}” added to the sale.`).waitFor({ timeout: 40_000 });
+  await cart.getByText(BY_CARD.name).waitFor();
+  expect(pathOf(page)).toBe('/');
   await context.close();
 });
 

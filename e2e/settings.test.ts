@@ -194,7 +194,8 @@ test('terminal name, a location switch with two waiting sales, then Sync now; ta
   // The same screen on a phone, after a reload: the name and the location stayed.
   await page.setViewportSize(PHONE);
   await openSettings(page);
-  await expect(terminal.getByLabel('Terminal name').inputValue()).resolves.toBe('Till 7');
+  // The stored name arrives a moment after the card shows.
+  await expect.poll(() => terminal.getByLabel('Terminal name').inputValue()).toBe('Till 7');
   await location.getByTestId('assigned-location').filter({ hasText: 'Gadong Outlet' }).waitFor();
   await checkA11y(page, 'settings on a phone');
   await context.close();
@@ -218,9 +219,9 @@ test('the printer choice sticks and the test receipt goes through the system pri
   await showsSuccess(page, 'Opened the print dialog.');
 
   await openSettings(page);
-  await expect(
-    printer.getByRole('checkbox', { name: 'Auto-print after each sale' }).isChecked(),
-  ).resolves.toBe(false);
+  await expect
+    .poll(() => printer.getByRole('checkbox', { name: 'Auto-print after each sale' }).isChecked())
+    .toBe(false);
   await expect(web.isChecked()).resolves.toBe(true);
   await context.close();
 });

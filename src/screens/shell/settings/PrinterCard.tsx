@@ -15,12 +15,15 @@ import { messageOr } from './settingsText';
 import { useBluetoothPrinters } from './useBluetoothPrinters';
 import type { Banners } from './useBanners';
 
+const SAVE_FAILED = 'Could not save the printer setting on this device. Please try again.';
 const UNAVAILABLE_TOOLTIP = 'The selected printer is not available in this runtime.';
 
 /** How receipts leave this register: the provider, the Bluetooth printer, auto-print, a test. */
 export function PrinterCard({ banners }: { banners: Banners }) {
   const [provider, setProvider] = useState<PrinterProviderId>('web');
   const [autoPrint, setAutoPrintShown] = useState(true);
+  // The choices answer only once the stored ones are shown, so a change is never overwritten.
+  const [loaded, setLoaded] = useState(false);
   const [testing, setTesting] = useState(false);
   const testingRef = useRef(false);
   const providers = offeredPrinterProviders();
@@ -36,7 +39,10 @@ export function PrinterCard({ banners }: { banners: Banners }) {
         setAutoPrintShown(storedAutoPrint);
       })
       // Unreadable settings leave the defaults on screen.
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        if (open) setLoaded(true);
+      });
     return () => {
       open = false;
     };
@@ -44,12 +50,12 @@ export function PrinterCard({ banners }: { banners: Banners }) {
 
   const chooseProvider = (id: PrinterProviderId) => {
     setProvider(id);
-    void setPrinterProvider(id).catch(() => undefined);
+    setPrinterProvider(id).catch(() => banners.showError(SAVE_FAILED));
   };
 
   const toggleAutoPrint = (flag: boolean) => {
     setAutoPrintShown(flag);
-    void setAutoPrint(flag).catch(() => undefined);
+    setAutoPrint(flag).catch(() => banners.showError(SAVE_FAILED));
   };
 
   const testPrint = async () => {
@@ -97,7 +103,7 @@ export function PrinterCard({ banners }: { banners: Banners }) {
                 name="printer-provider"
                 value={entry.id}
                 checked={provider === entry.id}
-                disabled={!available}
+                disabled={!available || !loaded}
                 onChange={() => chooseProvider(entry.id)}
                 className="mt-0.5 size-4 accent-indigo-600"
               />
@@ -127,6 +133,7 @@ export function PrinterCard({ banners }: { banners: Banners }) {
         <input
           type="checkbox"
           checked={autoPrint}
+          disabled={!loaded}
           onChange={(event) => toggleAutoPrint(event.target.checked)}
           className="size-4 accent-indigo-600"
         />
