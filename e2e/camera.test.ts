@@ -113,10 +113,28 @@ test('a barcode shown to the camera adds its product with the green message', as
   await context.close();
 });
 
-// The OCR engine's files reach the build only when scripts/copyOcrFiles.ts ran before it.
-const ocrFilesBuilt = fs.existsSync(path.resolve('dist', 'ocr', 'eng.traineddata.gz'));
+/** Waits until the service worker controls the page and holds the OCR engine's files. */
+async function ocrFilesCached(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          for (const name of await caches.keys()) {
+            const keys = await (await caches.open(name)).keys();
+            if (keys.some((request) => request.url.includes('/ocr/eng.traineddata.gz'))) {
+              return true;
+            }
+          }
+          return false;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
 
-test.skipIf(!ocrFilesBuilt)('OCR reads a printed SKU and adds that product', async () => {
+test('OCR reads a printed SKU and adds that product, offline after one online load', async () => {
   const video = path.join(folder, 'price-card.y4m');
   writeY4m(
     video,
@@ -127,6 +145,11 @@ test.skipIf(!ocrFilesBuilt)('OCR reads a printed SKU and adds that product', asy
   const browser = await browserWithCamera(video);
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await registeredTerminal(context);
+  await ocrFilesCached(page);
+  // The engine's worker, cores and language data now come from the device alone.
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan', exact: true }).waitFor();
 
   const panel = await openCamera(page);
   await panel.getByRole('button', { name: /OCR/ }).click();

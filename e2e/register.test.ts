@@ -317,6 +317,7 @@ test('the register’s rules: Card Terminal, shortfall, WhatsApp number, dock an
     .click();
   await page.waitForURL((url) => url.pathname === '/');
   const row = page.getByRole('list', { name: 'Cart' }).getByRole('listitem');
+  await row.getByText(KOPI.name).waitFor();
   expect(await row.count()).toBe(1);
   expect(await row.textContent()).toContain(KOPI.name);
   expect(await row.textContent()).toContain('B$5.00');
