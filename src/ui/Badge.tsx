@@ -4,7 +4,7 @@ export type BadgeTone = 'amber' | 'green' | 'red' | 'slate' | 'indigo';
 
 const TONES: Record<BadgeTone, string> = {
   amber: 'bg-amber-400 text-amber-950',
-  green: 'bg-emerald-600 text-white',
+  green: 'bg-emerald-700 text-white',
   red: 'bg-red-600 text-white',
   slate: 'bg-slate-200 text-slate-800 dark:bg-slate-700 dark:text-slate-100',
   indigo: 'bg-indigo-100 text-indigo-900 dark:bg-indigo-900 dark:text-indigo-100',

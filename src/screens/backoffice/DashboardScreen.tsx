@@ -12,7 +12,7 @@ import {
 } from '../../data';
 import { receiptRef } from '../../sales';
 import { syncAll } from '../../sync';
-import { Button, Card } from '../../ui';
+import { Badge, Button, Card } from '../../ui';
 import {
   useCategoryCount,
   useDashboardFigures,
@@ -30,7 +30,6 @@ import {
 } from './dashboard';
 import { useBruneiToday } from './useBruneiToday';
 import { useRowWindow } from './windowing';
-import { ReadableBadge } from '../records/ReadableBadge';
 
 const TROUBLE_ROW_PX = 44;
 
@@ -205,9 +204,9 @@ function StockTroubleList({ trouble }: { trouble: readonly StockTrouble[] }) {
               style={{ height: TROUBLE_ROW_PX }}
             >
               <span className="truncate">{product.name}</span>
-              <ReadableBadge tone={badge.tone} className="shrink-0 px-2">
+              <Badge tone={badge.tone} className="shrink-0 px-2">
                 {badge.text}
-              </ReadableBadge>
+              </Badge>
             </li>
           );
         })}

@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Boxes } from 'lucide-react';
 import { formatMoney, locationName, useDeviceState, useSessionState } from '../../data';
-
+import { Badge } from '../../ui';
 import { useProducts } from '../liveQueries';
 import {
   catalogRows,
@@ -15,7 +15,6 @@ import {
 } from './catalog';
 import { CatalogEmpty, Chip, SearchField } from './CatalogParts';
 import { ProductImage } from './ProductImage';
-import { ReadableBadge } from '../records/ReadableBadge';
 import { useImageLookup } from './productImages';
 import { WindowedTable } from './WindowedTable';
 
@@ -124,9 +123,9 @@ export function InventoryScreen() {
                   </div>
                 </td>
                 <td className="px-4 py-2 text-right">
-                  <ReadableBadge tone={badge.tone} className="px-2">
+                  <Badge tone={badge.tone} className="px-2">
                     {badge.text}
-                  </ReadableBadge>
+                  </Badge>
                 </td>
                 <td className="px-4 py-2 text-right tabular-nums">
                   {formatMoney(product.effective_price)}

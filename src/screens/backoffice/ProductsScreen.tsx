@@ -15,7 +15,7 @@ import {
 } from './catalog';
 import { CatalogEmpty, Chip, SearchField } from './CatalogParts';
 import { ProductImage } from './ProductImage';
-import { ReadableBadge } from '../records/ReadableBadge';
+import { Badge } from '../../ui';
 import { useImageLookup } from './productImages';
 import { WindowedTable } from './WindowedTable';
 
@@ -149,9 +149,9 @@ export function ProductsScreen() {
                   {formatMoney(product.effective_price)}
                 </td>
                 <td className="px-4 py-2 text-right">
-                  <ReadableBadge tone={badge.tone} className="px-2">
+                  <Badge tone={badge.tone} className="px-2">
                     {badge.text}
-                  </ReadableBadge>
+                  </Badge>
                 </td>
                 <td className="px-4 py-2 text-right tabular-nums">{allLocationsStock(product)}</td>
               </tr>

@@ -1,9 +1,8 @@
 import { Printer, RotateCcw, Trash2, XCircle } from 'lucide-react';
 import { dateTimeLong, formatMoney, paymentLabel, type Sale } from '../../data';
 import { receiptRef } from '../../sales';
-import { Button } from '../../ui';
+import { Badge, Button } from '../../ui';
 import { customerLabel, rowActions, saleAmount, saleUnits, statusBadge } from './completedSales';
-import { ReadableBadge } from './ReadableBadge';
 
 interface TableProps {
   sales: readonly Sale[];
@@ -86,9 +85,9 @@ function SaleRow({ sale, prefix, online, busySale, ...actions }: TableProps & { 
       </td>
       <td className="px-4 py-3 text-right">
         <span title={badge.tooltip}>
-          <ReadableBadge tone={badge.colour} className="px-2">
+          <Badge tone={badge.colour} className="px-2">
             {badge.text}
-          </ReadableBadge>
+          </Badge>
         </span>
         {badge.reason && (
           <p className="mt-1 text-xs text-red-700 dark:text-red-300">{badge.reason}</p>
