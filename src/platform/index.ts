@@ -97,3 +97,4 @@ export {
   type TabLockEvents,
   type TabLockHold,
 } from './tabLocks';
+export { copyText } from './clipboard';

@@ -5,7 +5,7 @@ import { openWhatsappReceipt } from '../../receipts';
 import { receiptRef, subtotalOf, WALK_IN_NAME } from '../../sales';
 import { Button } from '../../ui';
 import type { CompletedSale, WhatsappHandoff } from './completion';
-import { copyText } from './copyText';
+import { copyText } from '../../platform';
 
 function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
