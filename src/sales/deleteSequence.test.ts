@@ -134,6 +134,16 @@ describe('without a verifier', () => {
       'You are offline.',
     ],
     [
+      'the answer could not be read',
+      serverFails(
+        Object.assign(new Error('The server’s answer could not be read.'), {
+          status: 200,
+          unreadable: true,
+        }),
+      ),
+      'The server’s answer could not be read.',
+    ],
+    [
       'the server failed',
       serverFails(Object.assign(new Error('Server error'), { status: 500 })),
       'Incorrect password.',

@@ -44,11 +44,18 @@ function outcome(kind: SaleDeleteOutcomeKind, message: string): SaleDeleteOutcom
   return { kind, ok: kind === 'deleted', message };
 }
 
-/** The server client's failure without an answer (no network, time-out) carries status 0. */
-function isNoAnswer(error: unknown): error is { message: string } {
+/**
+ * A failure of the server check that says nothing about the password: no answer (no network,
+ * time-out; status 0) or an answer the client could not read. Its own sentence is shown.
+ */
+function isNoVerdict(error: unknown): error is { message: string } {
   if (typeof error !== 'object' || error === null) return false;
-  const { status, message } = error as { status?: unknown; message?: unknown };
-  return status === 0 && typeof message === 'string' && message !== '';
+  const { status, message, unreadable } = error as {
+    status?: unknown;
+    message?: unknown;
+    unreadable?: unknown;
+  };
+  return (status === 0 || unreadable === true) && typeof message === 'string' && message !== '';
 }
 
 /** Starts work without waiting for it; its failure is ignored on purpose. */
@@ -87,7 +94,10 @@ export async function confirmSaleDelete(request: SaleDeleteRequest): Promise<Sal
       try {
         valid = (await request.checkPassword(password)).valid === true;
       } catch (error) {
-        return outcome('incorrect', isNoAnswer(error) ? error.message : INCORRECT_PASSWORD_MESSAGE);
+        return outcome(
+          'incorrect',
+          isNoVerdict(error) ? error.message : INCORRECT_PASSWORD_MESSAGE,
+        );
       }
       if (!valid) return outcome('incorrect', INCORRECT_PASSWORD_MESSAGE);
       // So that later deletes on this terminal can be checked offline; a failure only means the

@@ -174,7 +174,10 @@ describe('apiRequest answers', () => {
 
 describe('endpoint queries', () => {
   test('query values are form-encoded; image ids are joined with plain commas', async () => {
-    const client = serve(() => ({ status: 200, body: {} }));
+    const client = serve(() => ({
+      status: 200,
+      body: { products: [], has_more: false, images: {}, sales: [] },
+    }));
     await fetchProductsPage();
     await fetchProductsPage({ cursor: 'c+2/3' });
     await fetchProductImages([3, 14, 15]);

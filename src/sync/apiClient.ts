@@ -6,6 +6,8 @@ export const TIMED_OUT_MESSAGE = 'Request timed out.';
 export const OFFLINE_MESSAGE = 'Network error — you appear to be offline.';
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 export const REFUSED_MESSAGE = 'Request failed.';
+export const UNREADABLE_ANSWER_MESSAGE =
+  'The server’s answer could not be read. Try again in a moment.';
 
 /** Every failure of a server exchange, with a sentence fit for the cashier. */
 export class ApiError extends Error {
@@ -23,6 +25,18 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A 2xx answer without the shape the terminal relies on (a proxy's page, an empty body, fields
+ * missing or of another type). Nothing of it is used; what depends on it is tried again later.
+ */
+export class UnreadableAnswerError extends ApiError {
+  readonly unreadable = true;
+
+  constructor(status: number, payload: unknown) {
+    super(UNREADABLE_ANSWER_MESSAGE, status, payload);
+  }
+}
+
 export interface ApiRequestOptions {
   /** Default GET. */
   method?: string;
@@ -30,6 +44,8 @@ export interface ApiRequestOptions {
   body?: unknown;
   /** The caller's abort; the client has no time limit of its own. */
   signal?: AbortSignal;
+  /** Whether a successful answer has the shape the caller relies on; default any answer. */
+  accept?: (body: unknown) => boolean;
 }
 
 let baseUrl = API_BASE_URL;
@@ -103,5 +119,6 @@ export async function apiRequest<T = unknown>(
   ) {
     throw new ApiError(bodyMessage(body) ?? REFUSED_MESSAGE, status, body);
   }
+  if (options.accept && !options.accept(body)) throw new UnreadableAnswerError(status, body);
   return body as T;
 }

@@ -46,24 +46,43 @@ function asList<T>(value: T[] | undefined | null): T[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Replaces the locations, categories and devices tables in one transaction. */
+/** A list the answer carries, or null when it left it out. */
+function sentList<T>(value: T[] | undefined | null): T[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/**
+ * Replaces the locations, categories and devices tables in one transaction; a table whose list
+ * is null (left out of the server's answer) keeps what it holds.
+ */
 export async function storeContextTables(
-  locations: readonly Location[],
-  categories: readonly Category[],
-  devices: readonly Device[],
+  locations: readonly Location[] | null,
+  categories: readonly Category[] | null,
+  devices: readonly Device[] | null,
 ): Promise<void> {
-  const rows: LocationRow[] = locations.map((location) => ({
-    server_id: location.id,
-    name: location.name,
-    is_default: location.is_default,
-    is_online_sellable: location.is_online_sellable,
-  }));
+  const rows: LocationRow[] | null =
+    locations === null
+      ? null
+      : locations.map((location) => ({
+          server_id: location.id,
+          name: location.name,
+          is_default: location.is_default,
+          is_online_sellable: location.is_online_sellable,
+        }));
   await guardStorage('saveCatalog', () =>
     db.transaction('rw', db.locations, db.categories, db.devices, async () => {
-      await Promise.all([db.locations.clear(), db.categories.clear(), db.devices.clear()]);
-      await db.locations.bulkPut(rows);
-      await db.categories.bulkPut([...categories]);
-      await db.devices.bulkPut([...devices]);
+      if (rows) {
+        await db.locations.clear();
+        await db.locations.bulkPut(rows);
+      }
+      if (categories) {
+        await db.categories.clear();
+        await db.categories.bulkPut([...categories]);
+      }
+      if (devices) {
+        await db.devices.clear();
+        await db.devices.bulkPut([...devices]);
+      }
     }),
   );
 }
@@ -103,18 +122,18 @@ export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
   try {
     report(PROGRESS_FETCHING_CONTEXT);
     const context = await fetchBootstrap({ signal: options.signal });
-    const locations = asList(context.locations);
-    const devices = asList(context.devices);
-    const categories = asList(context.store_categories);
-    useSessionState
-      .getState()
-      .setContext(
-        context.seller ?? null,
-        locations,
-        devices,
-        categories,
-        context.server_time ?? null,
-      );
+    // What the answer leaves out keeps its current value, in the state and in the tables.
+    const locations = sentList(context.locations);
+    const devices = sentList(context.devices);
+    const categories = sentList(context.store_categories);
+    const session = useSessionState.getState();
+    session.setContext(
+      context.seller === undefined ? session.seller : context.seller,
+      locations ?? session.locations,
+      devices ?? session.devices,
+      categories ?? session.storeCategories,
+      context.server_time ?? null,
+    );
     await storeContextTables(locations, categories, devices);
 
     const products = await fetchAllProducts(options.signal, report);
@@ -139,9 +158,9 @@ export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
 
     return {
       products: products.length,
-      locations: locations.length,
-      devices: devices.length,
-      categories: categories.length,
+      locations: locations?.length ?? 0,
+      devices: devices?.length ?? 0,
+      categories: categories?.length ?? 0,
       images,
       tookMs: Math.round(clock.now() - startedAt),
     };

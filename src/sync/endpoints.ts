@@ -1,5 +1,6 @@
 import type { Category, Device, Location, LocationId, Product, Seller, User } from '../data';
 import { apiRequest } from './apiClient';
+import * as answers from './answers';
 import { HISTORY_REQUEST_LIMIT, PRODUCTS_PAGE_LIMIT } from './constants';
 
 /** The caller's abort signal, accepted by every endpoint call. */
@@ -167,13 +168,17 @@ export function login(email: string, password: string, options: CallOptions = {}
   return apiRequest<LoginAnswer>('/login', {
     method: 'POST',
     body: { email, password },
+    accept: answers.loginAnswer,
     signal: options.signal,
   });
 }
 
 /** The shop context: seller, locations, devices, store categories and the server's clock. */
 export function fetchBootstrap(options: CallOptions = {}) {
-  return apiRequest<BootstrapAnswer>('/bootstrap', { signal: options.signal });
+  return apiRequest<BootstrapAnswer>('/bootstrap', {
+    signal: options.signal,
+    accept: answers.bootstrapAnswer,
+  });
 }
 
 /** One page of the catalog; after the first page, pass the previous page's cursor. */
@@ -185,7 +190,7 @@ export function fetchProductsPage(
     page.cursor === null || page.cursor === undefined ? undefined : String(page.cursor);
   return apiRequest<ProductsPage>(
     `/products${query({ limit: page.limit ?? PRODUCTS_PAGE_LIMIT, cursor })}`,
-    { signal: options.signal },
+    { signal: options.signal, accept: answers.productsPage },
   );
 }
 
@@ -199,6 +204,7 @@ export async function fetchProductImages(
   const list = ids.map((id) => encodeURIComponent(String(id))).join(',');
   return apiRequest<ProductImagesAnswer>(`/product/images?ids=${list}`, {
     signal: options.signal,
+    accept: answers.productImagesAnswer,
   });
 }
 
@@ -213,6 +219,7 @@ export function registerDevice(request: RegisterDeviceRequest, options: CallOpti
       inventory_location_id: request.inventory_location_id,
     },
     signal: options.signal,
+    accept: answers.registerAnswer,
   });
 }
 
@@ -226,12 +233,13 @@ export function setDeviceLocation(
     method: 'POST',
     body: { device_uid: deviceUid, inventory_location_id: inventoryLocationId },
     signal: options.signal,
+    accept: answers.anyRecord,
   });
 }
 
 /** The shop's devices; its success only shows that the server is reachable. */
 export function listDevices(options: CallOptions = {}) {
-  return apiRequest<unknown>('/device/list', { signal: options.signal });
+  return apiRequest<unknown>('/device/list', { signal: options.signal, accept: answers.anyRecord });
 }
 
 /** Opens a pairing window for a companion scanner phone. */
@@ -240,6 +248,7 @@ export function startPairing(deviceUid: string, options: CallOptions = {}) {
     method: 'POST',
     body: { device_uid: deviceUid },
     signal: options.signal,
+    accept: answers.pairingAnswer,
   });
 }
 
@@ -247,7 +256,7 @@ export function startPairing(deviceUid: string, options: CallOptions = {}) {
 export function listPairs(deviceUid: string, options: CallOptions = {}) {
   return apiRequest<{ paired_devices?: Device[]; [field: string]: unknown }>(
     `/device/pairs${query({ device_uid: deviceUid })}`,
-    { signal: options.signal },
+    { signal: options.signal, accept: answers.pairsAnswer },
   );
 }
 
@@ -255,7 +264,7 @@ export function listPairs(deviceUid: string, options: CallOptions = {}) {
 export function pollRelay(deviceUid: string, options: CallOptions = {}) {
   return apiRequest<{ messages?: RelayMessage[]; [field: string]: unknown }>(
     `/relay/poll${query({ device_uid: deviceUid })}`,
-    { signal: options.signal },
+    { signal: options.signal, accept: answers.relayAnswer },
   );
 }
 
@@ -263,7 +272,7 @@ export function pollRelay(deviceUid: string, options: CallOptions = {}) {
 export function searchCustomers(q: string, options: CallOptions = {}) {
   return apiRequest<{ customers?: Customer[]; [field: string]: unknown }>(
     `/customers${query({ q })}`,
-    { signal: options.signal },
+    { signal: options.signal, accept: answers.customersAnswer },
   );
 }
 
@@ -273,6 +282,7 @@ export function uploadSales(sales: readonly SaleUpload[], options: CallOptions =
     method: 'POST',
     body: { sales },
     signal: options.signal,
+    accept: answers.uploadAnswer,
   });
 }
 
@@ -282,6 +292,7 @@ export function voidSale(posTxnId: string, deviceUid: string, options: CallOptio
     method: 'POST',
     body: { pos_txn_id: posTxnId, device_uid: deviceUid },
     signal: options.signal,
+    accept: answers.anyRecord,
   });
 }
 
@@ -291,6 +302,7 @@ export function checkPassword(password: string, options: CallOptions = {}) {
     method: 'POST',
     body: { password },
     signal: options.signal,
+    accept: answers.passwordAnswer,
   });
 }
 
@@ -301,6 +313,6 @@ export function fetchSalesHistory(
 ) {
   return apiRequest<SalesHistoryAnswer>(
     `/sales${query({ limit: request.limit ?? HISTORY_REQUEST_LIMIT, since: request.since })}`,
-    { signal: options.signal },
+    { signal: options.signal, accept: answers.historyAnswer },
   );
 }

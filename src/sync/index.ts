@@ -11,6 +11,8 @@ export {
   OFFLINE_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
   REFUSED_MESSAGE,
+  UNREADABLE_ANSWER_MESSAGE,
+  UnreadableAnswerError,
   type ApiRequestOptions,
 } from './apiClient';
 export {

@@ -7,6 +7,7 @@ import {
   type Sale,
 } from '../data';
 import { ApiError } from './apiClient';
+import { usableUploadResult } from './answers';
 import { fullSync } from './catalogSync';
 import { nowIso } from './clock';
 import { UPLOAD_BATCH_SIZE } from './constants';
@@ -63,16 +64,16 @@ async function applyResult(
  */
 function applyBatch(
   batch: readonly SaleUpload[],
-  results: readonly (UploadResult | null | undefined)[],
+  results: readonly unknown[],
 ): Promise<{ synced: number; conflicts: number }> {
   return guardStorage('saveUploadAnswer', () =>
     db.transaction('rw', db.sales, db.syncQueue, async () => {
       const counts = { synced: 0, conflicts: 0 };
       for (const [index, upload] of batch.entries()) {
         const answer = results[index];
-        // No result at that position: the sale stays pending and queued.
-        if (!answer || typeof answer !== 'object') continue;
-        const outcome = await applyResult(upload.pos_txn_id, answer);
+        // No usable result at that position: the sale stays pending and queued.
+        if (!usableUploadResult(answer, upload.pos_txn_id)) continue;
+        const outcome = await applyResult(upload.pos_txn_id, answer as UploadResult);
         if (outcome === 'synced') counts.synced += 1;
         if (outcome === 'conflict') counts.conflicts += 1;
       }
