@@ -68,6 +68,20 @@ describe('fault rules', () => {
       lose: false,
       shape: null,
     });
+    expect(faults.injected).toEqual({ failed: 1, lost: 1, spoilt: 0 });
+  });
+
+  it('counts what it injected until the rules are set again, a failure never also as a loss', () => {
+    const faults = new Faults(parseFaults('* failrate=1 loserate=1; /products shape=empty'));
+    faults.decide('POST', '/sales', true);
+    faults.decide('GET', '/products', true);
+    expect(faults.injected).toEqual({ failed: 2, lost: 0, spoilt: 0 });
+    faults.set(parseFaults('/products shape=empty; POST /sales lose=1'));
+    faults.decide('GET', '/products', true);
+    faults.decide('POST', '/sales', true);
+    expect(faults.injected).toEqual({ failed: 0, lost: 1, spoilt: 1 });
+    faults.clear();
+    expect(faults.injected).toEqual({ failed: 0, lost: 0, spoilt: 0 });
   });
 
   it('spoils every matching answer, only the numbered ones, or none when the request fails', () => {
@@ -150,6 +164,7 @@ describe('injected faults over HTTP', () => {
     expect((await server.request('/bootstrap', { token })).status).toBe(200);
     const listed = await (await control('GET')).json();
     expect(listed.faults).toEqual([{ route: 'GET /bootstrap', fail: [1], seen: 2 }]);
+    expect(listed.injected).toEqual({ failed: 1, lost: 0, spoilt: 0 });
     expect((await control('PUT', { faults: [{ route: '/products', failRate: 1 }] })).status).toBe(
       200,
     );

@@ -48,7 +48,8 @@ export function toRules(value: unknown): FaultRule[] {
 
 /**
  * Applies the fault rules to every request; with `control`, also serves /__test/faults to read
- * (GET), replace (PUT, body { "faults": … }) and clear (DELETE) them while the server runs.
+ * (GET), replace (PUT, body { "faults": … }) and clear (DELETE) them while the server runs; each
+ * answers the rules with the requests they matched and the answers failed, lost and spoilt.
  */
 export function installFaults(app: FastifyInstance, faults: Faults, control: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -77,7 +78,8 @@ export function installFaults(app: FastifyInstance, faults: Faults, control: boo
   });
 
   if (!control) return;
-  app.get('/__test/faults', async () => ({ success: true, faults: faults.describe() }));
+  const state = () => ({ success: true, faults: faults.describe(), injected: faults.injected });
+  app.get('/__test/faults', async () => state());
   app.put('/__test/faults', async (request) => {
     const body = request.body as { faults?: unknown } | undefined;
     try {
@@ -85,10 +87,10 @@ export function installFaults(app: FastifyInstance, faults: Faults, control: boo
     } catch (error) {
       throw badRequest((error as Error).message);
     }
-    return { success: true, faults: faults.describe() };
+    return state();
   });
   app.delete('/__test/faults', async () => {
     faults.clear();
-    return { success: true, faults: [] };
+    return state();
   });
 }

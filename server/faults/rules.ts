@@ -145,9 +145,17 @@ export function routeMatches(route: string, method: string, path: string, api: b
   return pattern.endsWith('*') ? target.startsWith(pattern.slice(0, -1)) : target === pattern;
 }
 
-/** The fault rules in force and how many requests each has matched. */
+/** How many answers the rules in force have failed, lost and spoilt so far. */
+export interface InjectedCounts {
+  failed: number;
+  lost: number;
+  spoilt: number;
+}
+
+/** The fault rules in force, how many requests each has matched and what they injected. */
 export class Faults {
   private rules: { rule: FaultRule; seen: number }[] = [];
+  private counts: InjectedCounts = { failed: 0, lost: 0, spoilt: 0 };
 
   constructor(
     rules: FaultRule[] = [],
@@ -158,10 +166,11 @@ export class Faults {
 
   set(rules: FaultRule[]): void {
     this.rules = rules.map((rule) => ({ rule, seen: 0 }));
+    this.counts = { failed: 0, lost: 0, spoilt: 0 };
   }
 
   clear(): void {
-    this.rules = [];
+    this.set([]);
   }
 
   get active(): boolean {
@@ -170,6 +179,11 @@ export class Faults {
 
   describe(): (FaultRule & { seen: number })[] {
     return this.rules.map(({ rule, seen }) => ({ ...rule, seen }));
+  }
+
+  /** Since the rules were last set: so that a run can tell an injected 500 from a real one. */
+  get injected(): InjectedCounts {
+    return { ...this.counts };
   }
 
   decide(method: string, path: string, api: boolean): FaultDecision {
@@ -201,6 +215,9 @@ export class Faults {
     // A 500 answer or a dropped connection leaves no answer to spoil.
     if (decision.fail) decision.lose = false;
     if (decision.fail || decision.lose) decision.shape = null;
+    if (decision.fail) this.counts.failed += 1;
+    if (decision.lose) this.counts.lost += 1;
+    if (decision.shape) this.counts.spoilt += 1;
     return decision;
   }
 
