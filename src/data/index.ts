@@ -4,6 +4,7 @@
  */
 export * from './records';
 export { db, createDb, clearDatabase, PosDatabase, DATABASE_NAME } from './db';
+export { catalogReads, readCatalogInSlices, CatalogReads } from './catalogReads';
 export { roundMoney, formatMoney, CASH_TOLERANCE } from './money';
 export {
   bruneiParts,

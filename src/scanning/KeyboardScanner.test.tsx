@@ -115,7 +115,10 @@ test('while the customer display is open nothing is scanned', async () => {
 });
 
 test('an unreadable catalog gives no notice and no move', async () => {
-  const read = vi.spyOn(db.products, 'toArray').mockRejectedValue(new Error('disk gone'));
+  // The whole catalog is read in slices from its first id.
+  const read = vi.spyOn(db.products, 'orderBy').mockImplementation(() => {
+    throw new Error('disk gone');
+  });
   const readOne = vi.spyOn(db.products, 'bulkGet').mockRejectedValue(new Error('disk gone'));
   renderFrame('/products');
   scanInto(document.body, '4006381333931');

@@ -65,6 +65,11 @@ async function expectSameAsFullScan(index: CodeIndex, database: PosDatabase) {
   }
 }
 
+/** Counts whole-table reads: each one reads the table in slices from its first id. */
+function spyWholeReads() {
+  return vi.spyOn(database.products, 'orderBy');
+}
+
 let database: PosDatabase;
 let index: CodeIndex;
 let dbCount = 0;
@@ -114,9 +119,8 @@ test('follows sales, edits, deletions and a catalog replacement like the full sc
 test('after a sale it re-reads only the changed rows', async () => {
   await database.products.bulkPut(generatedCatalog(5, 50));
   await index.prepare();
-  const wholeReads = vi.spyOn(database.products, 'toArray');
+  const wholeReads = spyWholeReads();
   const [first] = await database.products.toArray();
-  wholeReads.mockClear();
 
   await database.products.put({ ...first!, stock_quantity: 0, barcode: 'SOLD-1' });
   const found = await index.match('sold-1');
@@ -127,7 +131,7 @@ test('after a sale it re-reads only the changed rows', async () => {
 
 test('lookups arriving while the index is built share one build and agree', async () => {
   await database.products.bulkPut(generatedCatalog(6, 80));
-  const wholeReads = vi.spyOn(database.products, 'toArray');
+  const wholeReads = spyWholeReads();
   const [a, b] = await Promise.all([index.match('kopi'), index.match('kopi')]);
   expect(a).toEqual(b);
   expect(wholeReads).toHaveBeenCalledTimes(1);
@@ -136,7 +140,7 @@ test('lookups arriving while the index is built share one build and agree', asyn
 test('after a catalog replacement the index rebuilds on its own, before the next scan', async () => {
   await database.products.bulkPut(generatedCatalog(7, 40));
   await index.prepare();
-  const wholeReads = vi.spyOn(database.products, 'toArray');
+  const wholeReads = spyWholeReads();
   await database.transaction('rw', database.products, async () => {
     await database.products.clear();
     await database.products.bulkPut(generatedCatalog(8, 40));

@@ -1,5 +1,5 @@
 import Dexie, { type IntervalTree, type ObservabilitySet } from 'dexie';
-import type { PosDatabase, Product } from '../data';
+import { catalogReads, type PosDatabase, type Product } from '../data';
 import {
   CODE_FIELDS,
   matchCode,
@@ -149,7 +149,8 @@ export class CodeIndex {
       this.stale = false;
       this.dirty.clear();
       try {
-        const rows = await this.database.products.toArray();
+        // The read the register and the back-office lists share: one read of the table for all.
+        const rows = await catalogReads(this.database).read();
         this.entries.clear();
         for (const map of this.byField) map.clear();
         for (const row of rows) this.put(row.id, row);

@@ -1,8 +1,11 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
+  catalogReads,
   db,
   DEFAULT_PAYMENT_DISPLAY_CONFIG,
   META_KEYS,
+  readCatalogInSlices,
   readPaymentDisplayConfig,
   terminalDisplayName,
   useDeviceState,
@@ -61,26 +64,16 @@ export function useDockedSales(): DockedSale[] | undefined {
   return useLiveQuery(async () => sortDocked(await db.dockedSales.toArray()), []);
 }
 
-/** Products read per step: a large catalog is read in slices so that the page keeps answering. */
-const PRODUCT_SLICE = 5000;
-
-async function readCatalogInSlices(): Promise<Product[]> {
-  const products: Product[] = [];
-  let after: number | null = null;
-  for (;;) {
-    const slice: Product[] = await (after === null
-      ? db.products.orderBy(':id').limit(PRODUCT_SLICE).toArray()
-      : db.products.where(':id').above(after).limit(PRODUCT_SLICE).toArray());
-    products.push(...slice);
-    const last = slice.at(-1);
-    if (slice.length < PRODUCT_SLICE || !last) return products;
-    after = last.id;
-  }
-}
-
-/** The whole catalog in table order, live; undefined until first read. */
-export function useProducts(): Product[] | undefined {
-  return useLiveQuery(readCatalogInSlices, []);
+/**
+ * The whole catalog in table order, live, from the one read every catalog reader shares;
+ * undefined until first read.
+ */
+export function useProducts(): readonly Product[] | undefined {
+  const reads = catalogReads(db);
+  return useSyncExternalStore(
+    useCallback((listener: () => void) => reads.subscribe(listener), [reads]),
+    () => reads.current(),
+  );
 }
 
 /** The shop's categories in table order, live. */
@@ -106,7 +99,12 @@ export function useDashboardFigures(
   return (
     useLiveQuery(
       async () =>
-        dashboardFigures(await db.sales.toArray(), await readCatalogInSlices(), locationId, today),
+        dashboardFigures(
+          await db.sales.toArray(),
+          await readCatalogInSlices(db),
+          locationId,
+          today,
+        ),
       [locationId, today],
     ) ?? EMPTY_FIGURES
   );
