@@ -92,6 +92,46 @@ describe('the product area', () => {
     await user().click(button('Drinks'));
     expect(button('All')).toHaveAttribute('aria-pressed', 'true');
   });
+
+  test('a large catalog: the first 200 by name, in order, as searches replace the cards', async () => {
+    // Ids run against the name order; every fifth item is out of stock here.
+    const items = Array.from({ length: 300 }, (_, i) =>
+      product(300 - i, {
+        name: `Item ${String(i + 1).padStart(3, '0')}`,
+        stock_quantity: (i + 1) % 5 === 0 ? 0 : 4,
+      }),
+    );
+    const kopis = Array.from({ length: 40 }, (_, i) =>
+      product(1000 + i, { name: `Kopi ${String(40 - i).padStart(2, '0')}`, stock_quantity: 2 }),
+    );
+    await freshRegister({ products: [...items, ...kopis] });
+    await renderRegister();
+    const names = () =>
+      within(screen.getByRole('list', { name: 'Products' }))
+        .getAllByRole('listitem')
+        .map((item) => item.querySelector('p')?.textContent);
+    const expected = (pattern: RegExp) =>
+      [...items, ...kopis]
+        .filter((p) => pattern.test(p.name) && p.stock_quantity! > 0)
+        .map((p) => p.name)
+        .sort((a, b) => new Intl.Collator().compare(a, b));
+
+    await screen.findByText('280 in stock here');
+    await waitFor(() => expect(names()).toEqual(expected(/./).slice(0, 200)));
+
+    const search = screen.getByPlaceholderText('Search name, SKU, barcode, card number…');
+    await user().type(search, 'kopi');
+    await waitFor(() => expect(names()).toEqual(expected(/^Kopi/)));
+    expect(within(card('Kopi 01')).getByText('Low · 2 left')).toBeInTheDocument();
+
+    // Back to a search that brings every card back anew, then one that narrows it.
+    await user().clear(search);
+    await user().type(search, 'item 1');
+    await waitFor(() => expect(names()).toEqual(expected(/^Item 1/)));
+    await user().type(search, '2');
+    await waitFor(() => expect(names()).toEqual(expected(/^Item 12/)));
+    expect(screen.getByText(`${expected(/^Item 12/).length} in stock here`)).toBeInTheDocument();
+  });
 });
 
 describe('the sale summary', () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Search } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { stockAt, type Category, type LocationId, type Product } from '../../data';
@@ -73,6 +73,64 @@ function EmptyState({ title, children }: { title: string; children?: string }) {
   );
 }
 
+/** Cards mounted at once when the cards change; those after them follow a frame later. */
+const FIRST_CARDS = 24;
+const NO_CARDS: readonly Product[] = [];
+
+/**
+ * The product cards, in the order given. A keystroke can replace every card: mounting 200 at
+ * once would hold the screen for a long frame, so at most the first 24 new cards (a screenful)
+ * are mounted with the change, ahead of any cards already on screen, and the rest in a later
+ * render that the next keystroke may interrupt. Cards already mounted stay as they are.
+ */
+function ProductGrid({
+  shown,
+  inCart,
+  locationId,
+  lookup,
+  onAdd,
+}: {
+  shown: readonly Product[];
+  inCart: ReadonlyMap<number, number>;
+  locationId: LocationId;
+  lookup: ImageLookup;
+  onAdd(product: Product): void;
+}) {
+  // Behind `shown` until the deferred render, which shows every card.
+  const settled = useDeferredValue(shown, NO_CARDS);
+  const mounted = useRef<ReadonlySet<number>>(new Set());
+  let cards = shown;
+  if (settled !== shown) {
+    let count = 0;
+    let fresh = 0;
+    for (const product of shown) {
+      if (!mounted.current.has(product.id)) {
+        if (fresh === FIRST_CARDS) break;
+        fresh += 1;
+      }
+      count += 1;
+    }
+    if (count < shown.length) cards = shown.slice(0, count);
+  }
+  useLayoutEffect(() => {
+    mounted.current = new Set(cards.map((product) => product.id));
+  }, [cards]);
+  return (
+    <ul aria-label="Products" className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
+      {cards.map((product) => (
+        <ProductCard
+          key={product.id}
+          product={product}
+          inCart={inCart.get(product.id) ?? 0}
+          available={stockAt(product, locationId)}
+          lookup={lookup}
+          onAdd={onAdd}
+        />
+      ))}
+    </ul>
+  );
+}
+
 /** The left side of the register: search, category chips and the product cards. */
 export function ProductArea({
   view,
@@ -120,18 +178,13 @@ export function ProductArea({
     products = <EmptyState title={`Nothing matches “${search}”${inCategory}.`} />;
   } else {
     products = (
-      <ul aria-label="Products" className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
-        {view.shown.map((product) => (
-          <ProductCard
-            key={product.id}
-            product={product}
-            inCart={inCart.get(product.id) ?? 0}
-            available={stockAt(product, locationId)}
-            lookup={lookup}
-            onAdd={onAdd}
-          />
-        ))}
-      </ul>
+      <ProductGrid
+        shown={view.shown}
+        inCart={inCart}
+        locationId={locationId}
+        lookup={lookup}
+        onAdd={onAdd}
+      />
     );
   }
 

@@ -78,7 +78,11 @@ test('generated catalogs: the prepared index keeps the plain rule’s matches, o
       }),
     );
     const index = buildCatalogIndex(products);
-    for (const search of ['', 'kopi', 'SKU-1', '12', 'é', 'zzz']) {
+    // Typed on and deleted back letter by letter, and texts holding earlier ones inside them:
+    // the index reuses earlier matches, which must not change any answer.
+    const typed = ['k', 'ko', 'kop', 'kopi', 'kopi ', 'kopi 1', 'kopi ', 'kop', 'ko', 'k', ''];
+    const inside = ['op', 'kop', 'KOPI', 'ku', 'sku-', 'SKU-1', ' 1', '1', '12', 'é', 'zzz'];
+    for (const search of ['', ...typed, ...inside]) {
       for (const category of [null, 2]) {
         for (const location of ['default', 3] as const) {
           const view = selectCatalogView(index, search, category, location);

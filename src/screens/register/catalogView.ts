@@ -9,6 +9,14 @@ interface IndexedProduct {
   haystack: string;
 }
 
+/** Matches of one search among the products of one location and category, in name order. */
+interface Selection {
+  /** In-stock products of the category (the search not applied). */
+  base: IndexedProduct[];
+  /** Lower-cased trimmed search text → its matches among `base`, newest use last. */
+  searches: Map<string, IndexedProduct[]>;
+}
+
 /**
  * The products table prepared for the register's search: in name order (the device locale's
  * collation) with the searched fields lower-cased once, so that a keystroke only filters.
@@ -16,6 +24,11 @@ interface IndexedProduct {
 export interface CatalogIndex {
   byId: Map<number, Product>;
   sorted: IndexedProduct[];
+  /**
+   * Filled as the register asks: per location, the products with stock there in name order,
+   * and per category and search the matches among those.
+   */
+  selections: Map<string, Selection>;
 }
 
 /** What the product area shows for one search, category and location. */
@@ -80,8 +93,64 @@ export function buildCatalogIndex(
   return {
     byId,
     sorted: order.map((product) => ({ product, haystack: haystackOf(product) })),
+    selections: new Map(),
   };
 }
+
+/** Searches remembered per location and category (typing on and deleting back reuse them). */
+const REMEMBERED_SEARCHES = 12;
+
+function locationKey(locationId: LocationId | null): string {
+  return locationId === null || locationId === 'default' ? 'main' : `#${String(locationId)}`;
+}
+
+function selectionFor(
+  index: CatalogIndex,
+  categoryId: number | null,
+  locationId: LocationId | null,
+): Selection {
+  const key = `${locationKey(locationId)} ${categoryId === null ? '*' : categoryId}`;
+  let selection = index.selections.get(key);
+  if (selection) return selection;
+  let base: IndexedProduct[];
+  if (categoryId === null) {
+    base = index.sorted.filter(({ product }) => stockAt(product, locationId) > 0);
+  } else {
+    // The location's list is kept too: choosing All again, or another chip, starts from it.
+    base = selectionFor(index, null, locationId).base.filter(
+      ({ product }) => product.store_category_id === categoryId,
+    );
+  }
+  selection = { base, searches: new Map() };
+  index.selections.set(key, selection);
+  return selection;
+}
+
+/**
+ * The products of `base` whose fields contain the needle. A text that contains an earlier one
+ * can only match among that one's matches, so only those are filtered.
+ */
+function matchesOf(selection: Selection, needle: string): IndexedProduct[] {
+  if (needle === '') return selection.base;
+  const { searches } = selection;
+  const known = searches.get(needle);
+  if (known) {
+    searches.delete(needle);
+    searches.set(needle, known);
+    return known;
+  }
+  let from = selection.base;
+  for (const [earlier, matches] of searches) {
+    if (matches.length < from.length && needle.includes(earlier)) from = matches;
+  }
+  const matches = from.filter(({ haystack }) => haystack.includes(needle));
+  searches.set(needle, matches);
+  if (searches.size > REMEMBERED_SEARCHES) searches.delete(searches.keys().next().value!);
+  return matches;
+}
+
+/** The cards of each list of matches, so that the same matches give the very same cards. */
+const shownOf = new WeakMap<IndexedProduct[], Product[]>();
 
 /**
  * The cards for a search text, a category (none for all) and the terminal's location: products
@@ -94,17 +163,18 @@ export function selectCatalogView(
   categoryId: number | null,
   locationId: LocationId | null,
 ): CatalogView {
-  const needle = search.trim().toLowerCase();
-  const shown: Product[] = [];
-  let sellable = 0;
-  let sellableInCategory = 0;
-  for (const { product, haystack } of index.sorted) {
-    if (categoryId !== null && product.store_category_id !== categoryId) continue;
-    if (!(stockAt(product, locationId) > 0)) continue;
-    sellableInCategory += 1;
-    if (needle !== '' && !haystack.includes(needle)) continue;
-    sellable += 1;
-    if (shown.length < MAX_SHOWN) shown.push(product);
+  const selection = selectionFor(index, categoryId, locationId);
+  const matches = matchesOf(selection, search.trim().toLowerCase());
+  let shown = shownOf.get(matches);
+  if (!shown) {
+    shown = matches.slice(0, MAX_SHOWN).map(({ product }) => product);
+    shownOf.set(matches, shown);
   }
-  return { byId: index.byId, shown, total: index.sorted.length, sellable, sellableInCategory };
+  return {
+    byId: index.byId,
+    shown,
+    total: index.sorted.length,
+    sellable: matches.length,
+    sellableInCategory: selection.base.length,
+  };
 }
