@@ -5,6 +5,7 @@ import {
   useDeviceState,
   useSessionState,
   type Sale,
+  type SaleItem,
 } from '../data';
 import { ApiError } from './apiClient';
 import { usableUploadResult } from './answers';
@@ -84,17 +85,43 @@ function applyBatch(
 
 /** Reads the queue in key order and builds the upload of every sale still waiting. */
 async function waitingUploads(): Promise<SaleUpload[]> {
-  const queue = await db.syncQueue.toArray();
-  if (queue.length === 0) return [];
-  const sales = await db.sales.bulkGet(queue.map((entry) => entry.pos_txn_id));
+  // One read of the queue, its sales and all their lines, so that they agree with each other.
+  const { queue, sales, lines } = await db.transaction(
+    'r',
+    db.syncQueue,
+    db.sales,
+    db.saleItems,
+    async () => {
+      const queue = await db.syncQueue.toArray();
+      const sales = await db.sales.bulkGet(queue.map((entry) => entry.pos_txn_id));
+      // Conflicts wait for the user; a synced sale's entry stays but is never sent again.
+      const waiting = queue.filter((_, index) => {
+        const sale = sales[index];
+        return sale !== undefined && sale.status !== 'conflict' && sale.status !== 'synced';
+      });
+      const lines =
+        waiting.length === 0
+          ? []
+          : await db.saleItems
+              .where('sale_id')
+              .anyOf(waiting.map((entry) => entry.pos_txn_id))
+              .toArray();
+      return { queue, sales, lines };
+    },
+  );
+  // Lines come in index order, then in the order they were stored: each sale keeps its order.
+  const linesBySale = new Map<string, SaleItem[]>();
+  for (const line of lines) {
+    const list = linesBySale.get(line.sale_id);
+    if (list) list.push(line);
+    else linesBySale.set(line.sale_id, [line]);
+  }
   const deviceUid = useDeviceState.getState().deviceUid;
   const uploads: SaleUpload[] = [];
   for (const [index, entry] of queue.entries()) {
     const sale = sales[index];
-    // Conflicts wait for the user; a synced sale's entry stays but is never sent again.
     if (!sale || sale.status === 'conflict' || sale.status === 'synced') continue;
-    const items = await db.saleItems.where('sale_id').equals(entry.pos_txn_id).toArray();
-    uploads.push(buildSaleUpload(entry, sale, items, deviceUid));
+    uploads.push(buildSaleUpload(entry, sale, linesBySale.get(entry.pos_txn_id) ?? [], deviceUid));
   }
   return uploads;
 }
