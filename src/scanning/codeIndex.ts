@@ -19,6 +19,12 @@ interface IndexedProduct {
 const MAX_ATTEMPTS = 3;
 /** How soon after a change of the table the index catches up on its own (ms). */
 const CATCH_UP_DELAY_MS = 50;
+/** Products indexed per task while the index is built. */
+const BUILD_STEP = 10_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * Product ids of a mutated key range, or null when it is not a set of single numeric keys
@@ -153,7 +159,12 @@ export class CodeIndex {
         const rows = await catalogReads(this.database).read();
         this.entries.clear();
         for (const map of this.byField) map.clear();
-        for (const row of rows) this.put(row.id, row);
+        // In steps, each after the page's other work: the register shows the same read first.
+        for (let from = 0; from < rows.length; from += BUILD_STEP) {
+          await nextTask();
+          const to = Math.min(rows.length, from + BUILD_STEP);
+          for (let i = from; i < to; i += 1) this.put(rows[i]!.id, rows[i]);
+        }
         this.built = true;
       } catch (error) {
         this.stale = true;

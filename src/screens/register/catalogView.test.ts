@@ -1,5 +1,5 @@
 import { stockAt, type LocationId, type Product } from '../../data';
-import { buildCatalogIndex, MAX_SHOWN, selectCatalogView } from './catalogView';
+import { buildCatalogIndex, MAX_SHOWN, nameOrder, selectCatalogView } from './catalogView';
 
 function product(id: number, fields: Partial<Product> = {}): Product {
   return { id, name: `Product ${id}`, effective_price: 1, stock_quantity: 5, ...fields };
@@ -128,4 +128,26 @@ test('a stock change keeps the order without sorting again; a renamed product is
     'Ayam Penyet',
     'Teh Tarik',
   ]);
+});
+
+test('a name order kept from an earlier run spares the sort, and a wrong one changes nothing', () => {
+  const names = ['Roti', 'kopi', 'Ayam', 'Émile', 'ayam', 'Teh', 'Roti', 'Zam', 'milo', 'Kaya'];
+  const products = names.map((name, i) => product(i + 1, { name }));
+  const plain = buildCatalogIndex(products).sorted.map(({ product: p }) => p.id);
+  const compare = vi.fn((a: string, b: string) => new Intl.Collator().compare(a, b));
+  const counting = { compare } as unknown as Intl.Collator;
+
+  const kept = buildCatalogIndex(products, null, counting, plain);
+  expect(nameOrder(kept)).toEqual(plain);
+  expect(compare.mock.calls.length).toBeLessThan(products.length);
+
+  const hints: [string, number[]][] = [
+    ['reversed', [...plain].reverse()],
+    ['missing products and unknown ids', [99, ...plain.slice(3), 42]],
+    ['repeated ids', [...plain.slice(0, 4), ...plain.slice(0, 4)]],
+    ['empty', []],
+  ];
+  for (const [, hint] of hints) {
+    expect(nameOrder(buildCatalogIndex(products, null, undefined, hint))).toEqual(plain);
+  }
 });

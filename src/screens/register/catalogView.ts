@@ -75,12 +75,15 @@ function sameNames(products: readonly Product[], previous: CatalogIndex): boolea
 
 /**
  * Prepares the table for searching. After a sale or a stock-only sync the names have not
- * changed, so the previous order is kept instead of sorting the whole catalog again.
+ * changed, so the previous order is kept instead of sorting the whole catalog again. Without
+ * one, `hint` (ids in the name order of an earlier run) is laid out first: sorting an order
+ * that already holds takes one comparison per product. Products of equal names keep id order.
  */
 export function buildCatalogIndex(
   products: readonly Product[],
   previous?: CatalogIndex | null,
   collator: Intl.Collator = new Intl.Collator(),
+  hint?: readonly number[] | null,
 ): CatalogIndex {
   const byId = new Map<number, Product>();
   for (const product of products) byId.set(product.id, product);
@@ -88,13 +91,40 @@ export function buildCatalogIndex(
   if (previous && sameNames(products, previous)) {
     order = previous.sorted.map((entry) => byId.get(entry.product.id)!);
   } else {
-    order = [...products].sort((a, b) => collator.compare(text(a.name), text(b.name)));
+    order = hint ? laidOut(products, byId, hint) : [...products];
+    order.sort((a, b) => collator.compare(text(a.name), text(b.name)) || a.id - b.id);
   }
   return {
     byId,
     sorted: order.map((product) => ({ product, haystack: haystackOf(product) })),
     selections: new Map(),
   };
+}
+
+/** The products in the order of `hint`, then those it does not hold in table order. */
+function laidOut(
+  products: readonly Product[],
+  byId: ReadonlyMap<number, Product>,
+  hint: readonly number[],
+): Product[] {
+  const placed = new Set<number>();
+  const order: Product[] = [];
+  for (const id of hint) {
+    const product = byId.get(id);
+    if (product && !placed.has(id)) {
+      placed.add(id);
+      order.push(product);
+    }
+  }
+  if (order.length < products.length) {
+    for (const product of products) if (!placed.has(product.id)) order.push(product);
+  }
+  return order;
+}
+
+/** The ids of the index in name order. */
+export function nameOrder(index: CatalogIndex): number[] {
+  return index.sorted.map(({ product }) => product.id);
 }
 
 /** Searches remembered per location and category (typing on and deleting back reuse them). */

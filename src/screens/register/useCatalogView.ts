@@ -1,13 +1,42 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { LocationId } from '../../data';
+import { getMeta, putMeta, type LocationId } from '../../data';
 import { useProducts } from '../liveQueries';
 import {
   buildCatalogIndex,
   EMPTY_CATALOG_VIEW,
+  nameOrder,
   selectCatalogView,
   type CatalogIndex,
   type CatalogView,
 } from './catalogView';
+
+/** Meta key of the catalog's ids in name order, kept so that a start-up need not sort again. */
+export const NAME_ORDER_KEY = 'catalogNameOrder';
+
+/** The name order last computed or read, for this run; read from storage once. */
+let knownOrder: readonly number[] | null = null;
+let orderRead: Promise<void> | null = null;
+
+function readKnownOrder(): Promise<void> {
+  orderRead ??= getMeta<unknown>(NAME_ORDER_KEY)
+    .then((stored) => {
+      if (knownOrder === null && Array.isArray(stored)) knownOrder = stored as number[];
+    })
+    .catch(() => undefined);
+  return orderRead;
+}
+
+function sameOrder(a: readonly number[] | null, b: readonly number[]): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Forgets the name order of this run (tests). */
+export function resetNameOrderForTests(): void {
+  knownOrder = null;
+  orderRead = null;
+}
 
 /**
  * The register's live selection over the products table. The table is prepared once per
@@ -21,12 +50,22 @@ export function useCatalogView(
 ): CatalogView {
   const products = useProducts();
   const previous = useRef<CatalogIndex | null>(null);
+  useEffect(() => {
+    // Read while the catalog is: it is there long before the catalog has arrived.
+    void readKnownOrder();
+  }, []);
   const index = useMemo(
-    () => (products ? buildCatalogIndex(products, previous.current) : null),
+    () => (products ? buildCatalogIndex(products, previous.current, undefined, knownOrder) : null),
     [products],
   );
   useEffect(() => {
     previous.current = index;
+    if (!index) return;
+    const order = nameOrder(index);
+    if (sameOrder(knownOrder, order)) return;
+    knownOrder = order;
+    // Only a hint for the next start: a failed write costs that start one sort.
+    putMeta(NAME_ORDER_KEY, order).catch(() => undefined);
   }, [index]);
   return useMemo(
     () => (index ? selectCatalogView(index, search, categoryId, locationId) : EMPTY_CATALOG_VIEW),
