@@ -249,11 +249,6 @@ async function toSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 }
 
-async function toRegister(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'New Sale' }).first().click();
-  await page.getByRole('list', { name: 'Products' }).waitFor();
-}
-
 /** Rings up one unit of the first product and completes the sale; gives to the register again. */
 async function sellOne(page: Page): Promise<void> {
   await page
