@@ -538,3 +538,29 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
   await expectResponsive(page, 'after the faults');
   await context.close();
 }, 300_000);
+
+test('the reachability probe answered in every wrong shape: Online only for an answer it can read', async () => {
+  const { context, ...watched } = await registeredTerminal('Probe register');
+  const { page } = watched;
+  // The probe runs every 30 s from the start of the run: a page clock lets the test move on.
+  await page.clock.install();
+  await page.reload();
+  await page.getByRole('list', { name: 'Products' }).getByRole('listitem').first().waitFor();
+  const state = page.getByTestId('sync-icon');
+  for (const shape of WRONG_SHAPES) {
+    const what = `probe, ${shape}`;
+    spoil('GET /device/list', shape);
+    await page.clock.fastForward(30_000);
+    await asked();
+    const readable = shape !== 'text' && shape !== 'empty';
+    await expect
+      .poll(() => state.getAttribute('data-state'), { message: what })
+      .toBe(readable ? 'online' : 'offline');
+    app.faults.clear();
+    await expectSound(watched, what);
+    await expectResponsive(page, what);
+  }
+  await page.clock.fastForward(30_000);
+  await expect.poll(() => state.getAttribute('data-state')).toBe('online');
+  await context.close();
+}, 300_000);
