@@ -137,6 +137,55 @@ async function shown(page: Page, texts: (string | RegExp)[], what: string): Prom
   ).trim();
 }
 
+/**
+ * Keeps every text that shows as a notice, error or toast from now on, however briefly: a
+ * success banner goes after a few seconds.
+ */
+async function recordNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held = window as unknown as { noticesSeen?: string[] };
+    if (held.noticesSeen) return;
+    const seen: string[] = [];
+    held.noticesSeen = seen;
+    const note = () => {
+      for (const element of document.querySelectorAll('[role=alert], [role=status]')) {
+        const text = (element as HTMLElement).innerText.trim();
+        if (text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+/** Forgets the notices seen so far. */
+async function forgetNotices(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { noticesSeen?: string[] }).noticesSeen?.splice(0);
+  });
+}
+
+/** Waits until one of the texts has shown since the notices were last forgotten. */
+async function outcome(page: Page, texts: string[], what: string): Promise<string> {
+  let found = '';
+  await expect
+    .poll(
+      async () => {
+        const seen = await page.evaluate(
+          () => (window as unknown as { noticesSeen?: string[] }).noticesSeen ?? [],
+        );
+        found = texts.find((text) => seen.includes(text)) ?? '';
+        return found;
+      },
+      { timeout: 30_000, message: `${what}: none of ${texts.join(' | ')} showed` },
+    )
+    .not.toBe('');
+  return found;
+}
+
 /** Every local sale's id and status, straight from the terminal's database. */
 function localSales(page: Page): Promise<{ pos_txn_id: string; status: string }[]> {
   return page.evaluate(
@@ -345,6 +394,7 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
   const counts = async () => Promise.all(tables.map((table) => localCount(page, table)));
   const before = await counts();
   await toSettings(page);
+  await recordNotices(page);
   const sync = page.getByRole('region', { name: 'Sync & connectivity' });
   const location = page.getByRole('region', { name: 'Assigned location' });
   const scanners = page.getByRole('region', { name: 'Linked scanners' });
@@ -354,18 +404,13 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
       const what = `Sync now, ${route} ${shape}`;
       spoil(route, shape);
       const button = sync.getByRole('button', { name: 'Sync now' });
+      await expect.poll(() => button.isEnabled()).toBe(true);
+      await forgetNotices(page);
       await button.click();
-      await asked();
-      // Once the sync has ended its banner is up: the error, else the success.
-      await expect.poll(() => button.isEnabled(), { timeout: 30_000 }).toBe(true);
-      await shown(page, [UNREADABLE, 'Sync complete.'], what);
+      await outcome(page, [UNREADABLE, 'Sync complete.'], what);
       app.faults.clear();
       expect([what, await counts()]).toEqual([what, before]);
       await expectSound(watched, what);
-      await sync.getByRole('button', { name: 'Sync now' }).waitFor();
-      await expect
-        .poll(() => sync.getByRole('button', { name: 'Sync now' }).isEnabled())
-        .toBe(true);
     }
   }
 
@@ -383,12 +428,9 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
       );
     expect(options.length).toBeGreaterThan(1);
     await select.selectOption(other!);
-    await page
-      .getByText('Assigned location updated.')
-      .waitFor({ state: 'hidden', timeout: 10_000 });
+    await forgetNotices(page);
     await location.getByRole('button', { name: 'Save' }).click();
-    await asked();
-    await shown(page, ['Assigned location updated.', UNREADABLE], what);
+    await outcome(page, ['Assigned location updated.', UNREADABLE], what);
     app.faults.clear();
     await expectSound(watched, what);
   }
