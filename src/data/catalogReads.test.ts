@@ -96,3 +96,9 @@ test('a failed read is not kept: the next reader reads again', async () => {
   failing.mockRestore();
   expect(ids(await reads.read())).toEqual([1]);
 });
+
+test('a read asked for from within a transaction of other tables reads on its own', async () => {
+  await database.products.bulkPut([product(1), product(2)]);
+  const asked = await database.transaction('r', database.sales, () => ({ read: reads.read() }));
+  expect(ids(await asked.read)).toEqual([1, 2]);
+});

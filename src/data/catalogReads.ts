@@ -1,4 +1,5 @@
 import Dexie, { type ObservabilitySet } from 'dexie';
+import { CATALOG_STAMP_KEY, readStamp } from './catalogStamp';
 import type { PosDatabase } from './db';
 import type { Product } from './records';
 
@@ -22,6 +23,34 @@ export async function readCatalogInSlices(database: PosDatabase): Promise<Produc
   }
 }
 
+/**
+ * The whole products table in table order, read in slices, with the catalog stamp when every
+ * slice found the same one (then the slices saw one and the same table); else null.
+ */
+export async function readStampedCatalog(
+  database: PosDatabase,
+): Promise<{ products: Product[]; stamp: string | null }> {
+  const products: Product[] = [];
+  let stamp: string | null | undefined;
+  let after: number | null = null;
+  for (;;) {
+    const [entry, slice] = await database.transaction('r', database.products, database.meta, () =>
+      Promise.all([
+        database.meta.get(CATALOG_STAMP_KEY),
+        after === null
+          ? database.products.orderBy(':id').limit(PRODUCT_SLICE).toArray()
+          : database.products.where(':id').above(after).limit(PRODUCT_SLICE).toArray(),
+      ]),
+    );
+    const found = readStamp(entry);
+    stamp = stamp === undefined || stamp === found ? found : null;
+    for (const product of slice) products.push(product);
+    const last = slice.at(-1);
+    if (slice.length < PRODUCT_SLICE || !last) return { products, stamp };
+    after = last.id;
+  }
+}
+
 interface Read {
   /** The count of table changes seen when the read started. */
   changes: number;
@@ -39,6 +68,7 @@ export class CatalogReads {
   private pending: Read | null = null;
   private latest: { changes: number; products: readonly Product[] } | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly stamps = new WeakMap<readonly Product[], string>();
   private release: ReturnType<typeof setTimeout> | null = null;
   private readonly tablePart: string;
   private readonly onMutated = (parts: ObservabilitySet) => this.noteMutation(parts);
@@ -46,6 +76,12 @@ export class CatalogReads {
   constructor(private readonly database: PosDatabase) {
     this.tablePart = `idb://${database.name}/products/`;
     Dexie.on.storagemutated.subscribe(this.onMutated);
+  }
+
+  /** Drops the kept records, as a new run of the app starts without them (tests). */
+  forget(): void {
+    this.latest = null;
+    this.pending = null;
   }
 
   /** Stops following the table (tests). */
@@ -66,7 +102,16 @@ export class CatalogReads {
       return Promise.resolve(this.latest.products);
     }
     if (this.pending && this.pending.changes === this.changes) return this.pending.promise;
-    const read: Read = { changes: this.changes, promise: readCatalogInSlices(this.database) };
+    const read: Read = {
+      changes: this.changes,
+      // Its own transactions, even when asked from within another one.
+      promise: Dexie.ignoreTransaction(() => readStampedCatalog(this.database)).then(
+        ({ products, stamp }) => {
+          if (stamp !== null) this.stamps.set(products, stamp);
+          return products;
+        },
+      ),
+    };
     this.pending = read;
     read.promise.then(
       (products) => {
@@ -86,6 +131,11 @@ export class CatalogReads {
       },
     );
     return read.promise;
+  }
+
+  /** The catalog stamp the records of a read were found with; null when not known. */
+  stampOf(products: readonly Product[]): string | null {
+    return this.stamps.get(products) ?? null;
   }
 
   /**

@@ -1,4 +1,5 @@
 import Dexie, { type EntityTable, type Table } from 'dexie';
+import { catalogStampMiddleware } from './catalogStamp';
 import type {
   AuditEntry,
   Category,
@@ -53,6 +54,8 @@ export class PosDatabase extends Dexie {
       // One image per product; each image sync clears and refills the table, readers scan it whole.
       productImages: 'product_id',
     });
+    // Every write of the catalog renews its stamp in meta, in the same transaction.
+    this.use(catalogStampMiddleware);
   }
 }
 

@@ -4,7 +4,13 @@
  */
 export * from './records';
 export { db, createDb, clearDatabase, PosDatabase, DATABASE_NAME } from './db';
-export { catalogReads, readCatalogInSlices, CatalogReads } from './catalogReads';
+export {
+  catalogReads,
+  readCatalogInSlices,
+  readStampedCatalog,
+  CatalogReads,
+} from './catalogReads';
+export { CATALOG_STAMP_KEY, readStamp } from './catalogStamp';
 export { roundMoney, formatMoney, CASH_TOLERANCE } from './money';
 export {
   bruneiParts,

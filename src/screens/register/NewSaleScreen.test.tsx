@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { db, useRegisterUi } from '../../data';
+import { catalogReads, db, useRegisterUi } from '../../data';
+import { FIRST_CARDS_KEY } from './firstCards';
 import { useCart } from '../../sales';
 import {
   card,
@@ -131,6 +132,56 @@ describe('the product area', () => {
     await user().type(search, '2');
     await waitFor(() => expect(names()).toEqual(expected(/^Item 12/)));
     expect(screen.getByText(`${expected(/^Item 12/).length} in stock here`)).toBeInTheDocument();
+  });
+});
+
+describe('the opening cards', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A new run of the app whose whole-catalog read does not arrive. */
+  function restartWithoutCatalogRead() {
+    catalogReads(db).forget();
+    return vi.spyOn(db.products, 'orderBy').mockImplementation(() => {
+      throw new Error('still reading');
+    });
+  }
+
+  test('show at start-up before the whole catalog is read, while the catalog is unchanged', async () => {
+    await freshRegister({
+      products: [kopi, teh, nasi, product(4, { name: 'Roti', stock_quantity: 4 })],
+    });
+    const first = await renderRegister();
+    await screen.findByText('3 in stock here');
+    await waitFor(async () => expect(await db.meta.get(FIRST_CARDS_KEY)).toBeDefined());
+    first.unmount();
+
+    const reads = restartWithoutCatalogRead();
+    const second = await renderRegister();
+    await screen.findByText('3 in stock here');
+    expect(
+      within(screen.getByRole('list', { name: 'Products' }))
+        .getAllByRole('listitem')
+        .map((item) => item.querySelector('p')?.textContent),
+    ).toEqual(['Kopi', 'Roti', 'Teh Tarik']);
+    expect(within(card('Teh Tarik')).getByText('Low · 3 left')).toBeInTheDocument();
+    // A search needs the whole catalog: until it is read nothing is found.
+    await user().type(
+      screen.getByPlaceholderText('Search name, SKU, barcode, card number…'),
+      'kopi',
+    );
+    expect(screen.getByText('No products cached yet')).toBeInTheDocument();
+    second.unmount();
+    reads.mockRestore();
+    catalogReads(db).forget();
+
+    // Nasi Katok came back into stock (a sync from another screen): the kept cards, each still
+    // in stock, are out of date and never shown.
+    await db.products.update(3, { stock_quantity: 2 });
+    restartWithoutCatalogRead();
+    await renderRegister();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('list', { name: 'Products' })).toBeNull();
+    expect(screen.getByText('No products cached yet')).toBeInTheDocument();
   });
 });
 

@@ -130,7 +130,8 @@ export function nameOrder(index: CatalogIndex): number[] {
 /** Searches remembered per location and category (typing on and deleting back reuse them). */
 const REMEMBERED_SEARCHES = 12;
 
-function locationKey(locationId: LocationId | null): string {
+/** A location as a text key: the Main Store, or a physical location by its id. */
+export function locationKey(locationId: LocationId | null): string {
   return locationId === null || locationId === 'default' ? 'main' : `#${String(locationId)}`;
 }
 
