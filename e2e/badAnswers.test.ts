@@ -455,7 +455,7 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
   // The paired-list watch of a shown code reads every 3 s; wrong answers leave the list alone.
   for (const shape of WRONG_SHAPES) {
     spoil('GET /device/pairs', shape);
-    await page.waitForTimeout(3_500);
+    await asked();
     await expectSound(watched, `paired list, ${shape}`);
   }
   app.faults.clear();
@@ -476,7 +476,7 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
   for (const shape of WRONG_SHAPES) {
     spoil('GET /relay/poll', shape);
     await phone('/phone/relay', { type: 'scan', payload: { value: 'no-such-code-0000' } }, paired);
-    await page.waitForTimeout(3_000);
+    await asked();
     app.faults.clear();
     await expectSound(watched, `relay poll, ${shape}`);
   }
@@ -496,8 +496,8 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
   for (const shape of HUGE_FIRST) {
     spoil('POST /sales', shape);
     await sellOne(page);
-    // The upload after the sale runs in the background; give its answer time to arrive.
-    await page.waitForTimeout(500);
+    // The upload after the sale runs in the background; its answer is spoilt once it is asked.
+    await asked();
     app.faults.clear();
     await expectSound(watched, `upload, ${shape}`);
   }
@@ -550,7 +550,7 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
     await dialog.getByLabel('Enter your Sepora password to confirm').fill(DEMO_DEFAULTS.password);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await shown(page, ['Sale deleted. Stock restored.'], what);
-    await page.waitForTimeout(500);
+    await asked();
     app.faults.clear();
     await expectSound(watched, what);
   }
