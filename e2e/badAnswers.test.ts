@@ -43,20 +43,35 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-afterEach(() => app.faults.clear());
+/** Faults kept under the one being tried, so that background work meanwhile cannot get through. */
+let background: FaultRule[] = [];
+
+afterEach(() => {
+  background = [];
+  app.faults.clear();
+});
 
 const HUGE_FIRST: WrongShape[] = ['huge', ...WRONG_SHAPES.filter((shape) => shape !== 'huge')];
 
+const byId = (a: { pos_txn_id: string }, b: { pos_txn_id: string }) =>
+  a.pos_txn_id.localeCompare(b.pos_txn_id);
+
 const url = (pathname: string) => new URL(pathname, baseUrl).toString();
 
+/** Spoils the answers of one route; of two rules for a request the later one decides. */
 function spoil(route: string, shape: WrongShape): void {
-  app.faults.set([{ route, shape } satisfies FaultRule]);
+  app.faults.set([...background, { route, shape }]);
+}
+
+/** Ends the spoiling of that route; the background faults stay. */
+function unspoil(): void {
+  app.faults.set(background);
 }
 
 /** Waits until the spoilt route has been asked, so that what shows next is its outcome. */
 async function asked(): Promise<void> {
   await expect
-    .poll(() => app.faults.describe()[0]?.seen ?? 0, { timeout: 30_000 })
+    .poll(() => app.faults.describe().at(-1)?.seen ?? 0, { timeout: 30_000 })
     .toBeGreaterThan(0);
 }
 
@@ -293,6 +308,11 @@ function firstProduct(page: Page): Promise<{ name: string; barcode: string }> {
   );
 }
 
+async function toRegisterScreen(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'New Sale' }).first().click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('listitem').first().waitFor();
+}
+
 async function toSettings(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Settings' }).first().click();
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
@@ -487,26 +507,70 @@ test('syncs, settings and pairing answered in every wrong shape keep the catalog
   await context.close();
 }, 300_000);
 
-test('sales, history, voids and customers answered in every wrong shape lose no sale', async () => {
+test('sales, voids, customers and history answered in every wrong shape lose no sale', async () => {
   const { context, ...watched } = await registeredTerminal('Sales register');
   const { page } = watched;
+  const completed = page.getByRole('region', { name: 'Completed sales', exact: true });
+  const toCompleted = async () => {
+    await page.getByRole('link', { name: 'Completed Sales' }).first().click();
+    await completed.waitFor();
+  };
 
-  // One sale per shape, each upload answered in that shape. Every upload sends the whole queue,
-  // so the answer that still carries the results (huge) comes first and syncs only its sale.
+  // Sales to delete, uploaded at once.
+  for (const _shape of WRONG_SHAPES) await sellOne(page);
+  await expect.poll(() => localCount(page, 'syncQueue')).toBe(0);
+  await toCompleted();
+
+  // A delete made online sends its void at once. A record of any shape confirms it; an
+  // unreadable answer keeps it queued for the next flush, so those come last. Any other flush
+  // meanwhile is answered unreadably too.
+  background = [{ route: 'POST /sales/void', shape: 'empty' }];
+  const voidOrder = [
+    ...WRONG_SHAPES.filter((shape) => shape !== 'text' && shape !== 'empty'),
+    'text' as const,
+    'empty' as const,
+  ];
+  for (const shape of voidOrder) {
+    const what = `void, ${shape}`;
+    spoil('POST /sales/void', shape);
+    await completed
+      .getByRole('row')
+      .filter({ hasText: 'Synced' })
+      .first()
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this sale?' });
+    await dialog.getByLabel('Enter your Sepora password to confirm').fill(DEMO_DEFAULTS.password);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await shown(page, ['Sale deleted. Stock restored.'], what);
+    await asked();
+    unspoil();
+    await expectSound(watched, what);
+  }
+  expect(await localSales(page)).toEqual([]);
+  expect(await localCount(page, 'deleteQueue')).toBe(2);
+
+  // One sale per shape, each upload answered in that shape; any other upload meanwhile is
+  // answered unreadably. Every upload sends the whole queue, so the answer that still carries
+  // the results (huge) comes first and syncs only its own sale.
+  background.push({ route: 'POST /sales', shape: 'text' });
+  await toRegisterScreen(page);
   for (const shape of HUGE_FIRST) {
     spoil('POST /sales', shape);
     await sellOne(page);
     // The upload after the sale runs in the background; its answer is spoilt once it is asked.
     await asked();
-    app.faults.clear();
+    unspoil();
     await expectSound(watched, `upload, ${shape}`);
   }
+  await expect
+    .poll(async () => (await localSales(page)).filter((sale) => sale.status === 'synced').length)
+    .toBe(1);
   const recorded = await localSales(page);
-  expect(recorded).toHaveLength(WRONG_SHAPES.length);
-  expect(recorded.filter((sale) => sale.status === 'synced')).toHaveLength(1);
-  expect(recorded.filter((sale) => sale.status === 'pending')).toHaveLength(
-    WRONG_SHAPES.length - 1,
-  );
+  expect(recorded.map((sale) => sale.status).sort()).toEqual([
+    ...WRONG_SHAPES.slice(1).map(() => 'pending'),
+    'synced',
+  ]);
 
   // The customer search says why it found nobody.
   await page.getByRole('button', { name: /Attach customer/ }).click();
@@ -517,7 +581,7 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
     await searchBox.fill('');
     await searchBox.fill('Lim');
     await shown(page, [UNREADABLE, /Lim Wei Ming/], what);
-    app.faults.clear();
+    unspoil();
     await expectSound(watched, what);
   }
   await page
@@ -525,40 +589,25 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
     .getByRole('button', { name: 'Close' })
     .click();
 
-  await page.getByRole('link', { name: 'Completed Sales' }).first().click();
-  const list = page.getByRole('region', { name: 'Completed sales', exact: true });
-  await list.waitFor();
   // (The real answer with padding would merge the server's version of the newest sale.)
+  await toCompleted();
   for (const shape of WRONG_SHAPES.filter((s) => s !== 'huge')) {
     const what = `history, ${shape}`;
     spoil('GET /sales', shape);
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await shown(page, [UNREADABLE, /merged|up to date|No new sales/i], what);
-    app.faults.clear();
+    await shown(page, [UNREADABLE, /Merged|up to date/], what);
+    unspoil();
     expect([what, await localSales(page)]).toEqual([what, recorded]);
     await expectSound(watched, what);
   }
-
-  // A delete made online sends its void at once; a wrong answer keeps it queued for later.
-  // A record of any shape confirms a void; the unreadable ones keep theirs queued.
-  for (const shape of ['lists', 'text', 'empty'] as const) {
-    const what = `void, ${shape}`;
-    spoil('POST /sales/void', shape);
-    const pendingRow = list.getByRole('row').filter({ hasText: 'Pending' }).first();
-    await pendingRow.getByRole('button', { name: 'Delete' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Delete this sale?' });
-    await dialog.getByLabel('Enter your Sepora password to confirm').fill(DEMO_DEFAULTS.password);
-    await dialog.getByRole('button', { name: 'Delete' }).click();
-    await shown(page, ['Sale deleted. Stock restored.'], what);
-    await asked();
-    app.faults.clear();
-    await expectSound(watched, what);
-  }
-  const kept = (await localSales(page)).filter((sale) => sale.status === 'pending');
-  expect(kept).toHaveLength(WRONG_SHAPES.length - 1 - 3);
-  expect(await localCount(page, 'deleteQueue')).toBeGreaterThan(0);
+  // Every waiting sale is still listed as pending.
+  await expect
+    .poll(() => completed.getByRole('row').filter({ hasText: 'Pending' }).count())
+    .toBe(WRONG_SHAPES.length - 1);
 
   // The answers are right again: every waiting sale goes up and every void is sent.
+  background = [];
+  app.faults.clear();
   await toSettings(page);
   await page
     .getByRole('region', { name: 'Sync & connectivity' })
@@ -567,15 +616,9 @@ test('sales, history, voids and customers answered in every wrong shape lose no 
   await shown(page, ['Sync complete.'], 'the sync after the faults');
   await expect.poll(() => localCount(page, 'syncQueue')).toBe(0);
   await expect.poll(() => localCount(page, 'deleteQueue')).toBe(0);
-  const after = await localSales(page);
-  expect(after.map((sale) => sale.pos_txn_id).sort()).toEqual(
-    recorded
-      .map((sale) => sale.pos_txn_id)
-      .filter((id) => after.some((sale) => sale.pos_txn_id === id))
-      .sort(),
+  expect((await localSales(page)).sort(byId)).toEqual(
+    recorded.map((sale) => ({ ...sale, status: 'synced' })).sort(byId),
   );
-  expect(after.every((sale) => sale.status === 'synced')).toBe(true);
-  expect(after).toHaveLength(WRONG_SHAPES.length - 3);
   await expectSound(watched, 'after the faults');
   await expectResponsive(page, 'after the faults');
   await context.close();
