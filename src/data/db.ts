@@ -36,7 +36,9 @@ export class PosDatabase extends Dexie {
     // Strict durability: a sale must be on disk before its receipt prints. Chromium's default
     // (relaxed) reports a commit before the data is flushed, so a power cut could lose a sale
     // the customer already holds a receipt for.
-    super(name, { chromeTransactionDurability: 'strict' });
+    // Live queries share their results as they are read instead of a deep copy for each (a
+    // large catalog or sales list would be copied at every change); nothing changes them.
+    super(name, { chromeTransactionDurability: 'strict', cache: 'immutable' });
     // Version 1. Later versions add stores or indexes only, so stored sales survive upgrades.
     this.version(1).stores({
       products: 'id',

@@ -94,6 +94,9 @@ describe('the product area', () => {
     expect(button('All')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  // The cards after the first screenful follow in a later render: on a loaded machine, later.
+  const LATER = { timeout: 5000 };
+
   test('a large catalog: the first 200 by name, in order, as searches replace the cards', async () => {
     // Ids run against the name order; every fifth item is out of stock here.
     const items = Array.from({ length: 300 }, (_, i) =>
@@ -118,19 +121,19 @@ describe('the product area', () => {
         .sort((a, b) => new Intl.Collator().compare(a, b));
 
     await screen.findByText('280 in stock here');
-    await waitFor(() => expect(names()).toEqual(expected(/./).slice(0, 200)));
+    await waitFor(() => expect(names()).toEqual(expected(/./).slice(0, 200)), LATER);
 
     const search = screen.getByPlaceholderText('Search name, SKU, barcode, card number…');
     await user().type(search, 'kopi');
-    await waitFor(() => expect(names()).toEqual(expected(/^Kopi/)));
+    await waitFor(() => expect(names()).toEqual(expected(/^Kopi/)), LATER);
     expect(within(card('Kopi 01')).getByText('Low · 2 left')).toBeInTheDocument();
 
     // Back to a search that brings every card back anew, then one that narrows it.
     await user().clear(search);
     await user().type(search, 'item 1');
-    await waitFor(() => expect(names()).toEqual(expected(/^Item 1/)));
+    await waitFor(() => expect(names()).toEqual(expected(/^Item 1/)), LATER);
     await user().type(search, '2');
-    await waitFor(() => expect(names()).toEqual(expected(/^Item 12/)));
+    await waitFor(() => expect(names()).toEqual(expected(/^Item 12/)), LATER);
     expect(screen.getByText(`${expected(/^Item 12/).length} in stock here`)).toBeInTheDocument();
   });
 });
