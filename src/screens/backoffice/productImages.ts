@@ -6,6 +6,10 @@ import { imageFiles } from '../../platform';
 /** Looks an image address up among the cached images: a local object address, or nothing. */
 export type ImageLookup = (address: string | null | undefined) => string | undefined;
 
+/** Addresses made whole, kept for the pictures of a few screens of cards. */
+const RESOLVED_ADDRESSES = 2000;
+const resolvedAddresses = new Map<string, string>();
+
 /**
  * An image address in full: http(s) addresses as they are, anything else (such as a `/storage/`
  * path kept on sale lines) against the app's own origin; none stays none.
@@ -16,11 +20,19 @@ export function resolveImageAddress(
 ): string | null {
   if (address === null || address === undefined) return null;
   if (/^https?:/i.test(address)) return address;
-  try {
-    return new URL(address, origin).href;
-  } catch {
-    return address;
+  // Every card of a grid asks for its own address each time it draws: remembered once made.
+  const key = `${origin} ${address}`;
+  let full = resolvedAddresses.get(key);
+  if (full === undefined) {
+    try {
+      full = new URL(address, origin).href;
+    } catch {
+      full = address;
+    }
+    if (resolvedAddresses.size >= RESOLVED_ADDRESSES) resolvedAddresses.clear();
+    resolvedAddresses.set(key, full);
   }
+  return full;
 }
 
 function hasBytes(blob: unknown): blob is Blob {

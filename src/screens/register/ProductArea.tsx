@@ -73,13 +73,16 @@ function EmptyState({ title, children }: { title: string; children?: string }) {
   );
 }
 
-/** Cards mounted at once when the cards change; those after them follow a frame later. */
-const FIRST_CARDS = 24;
+/**
+ * New cards mounted with a change of the cards (four rows of the widest grid, more than a
+ * screen holds); those after them follow in a later render.
+ */
+const FIRST_CARDS = 16;
 const NO_CARDS: readonly Product[] = [];
 
 /**
  * The product cards, in the order given. A keystroke can replace every card: mounting 200 at
- * once would hold the screen for a long frame, so at most the first 24 new cards (a screenful)
+ * once would hold the screen for a long frame, so at most the first 16 new cards (a screenful)
  * are mounted with the change, ahead of any cards already on screen, and the rest in a later
  * render that the next keystroke may interrupt. Cards already mounted stay as they are.
  */

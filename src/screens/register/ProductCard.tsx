@@ -23,7 +23,7 @@ export const ProductCard = memo(function ProductCard({
   const atMax = inCart >= available;
   const badge = productCardBadge(inCart, available);
   return (
-    <li className="flex flex-col rounded-xl border border-slate-200 bg-white p-2 shadow-sm dark:border-slate-700 dark:bg-slate-900">
+    <li className="flex flex-col rounded-xl border border-slate-200 bg-white p-2 shadow-sm [contain-intrinsic-size:auto_18rem] [content-visibility:auto] dark:border-slate-700 dark:bg-slate-900">
       <div className="relative">
         <ProductImage
           src={product.image_url}
