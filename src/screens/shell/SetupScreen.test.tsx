@@ -204,6 +204,32 @@ describe('registering', () => {
     expect(uids).toEqual([uid, uid]);
   });
 
+  test('a registration whose answer was lost is sent again with the same device uid', async () => {
+    let answered = false;
+    const registered = new Set<string>();
+    const server = serverWith([MAIN], {
+      'POST /device/register': (request) => {
+        const body = JSON.parse(request.body ?? '{}') as Record<string, unknown>;
+        registered.add(String(body.device_uid));
+        if (!answered) {
+          answered = true;
+          return { status: 502, body: { message: 'Bad gateway.' } };
+        }
+        return { status: 200, body: { device: { ...body, status: 'active' } } };
+      },
+    });
+    renderSetup();
+    await screen.findByRole('radio');
+    await register();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bad gateway.');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await register();
+    expect(await screen.findByText('register opened')).toBeInTheDocument();
+    expect(registered.size).toBe(1);
+    expect(server.requests.filter((r) => r.url.endsWith('/device/register'))).toHaveLength(2);
+    expect(useDeviceState.getState().deviceUid).toBe([...registered][0]);
+  });
+
   test.each<[string, ServerRoute, string]>([
     [
       'the server refuses',

@@ -61,6 +61,19 @@ export async function loadShopLocations(): Promise<Location[]> {
 }
 
 /**
+ * The uid a registration not yet confirmed went out with. A retry after a failure whose request
+ * may still have reached the server (a lost or unreadable answer) sends the same one, so that the
+ * shop does not get a second terminal for this device; a new sign-in starts afresh.
+ */
+let unconfirmed: { token: string | null; uid: string } | null = null;
+
+function uidForThisSignIn(): string {
+  const token = useSessionState.getState().token;
+  if (unconfirmed?.token !== token) unconfirmed = { token, uid: randomUuid() };
+  return unconfirmed.uid;
+}
+
+/**
  * Registers this device as a terminal selling from the chosen location, stores the
  * registration (before the download, so that a failed download keeps it registered), then
  * downloads the catalog. A device that holds a uid keeps it.
@@ -70,7 +83,7 @@ export async function registerTerminal(
   choice: LocationId,
   onProgress: (text: string) => void,
 ): Promise<void> {
-  const deviceUid = useDeviceState.getState().deviceUid ?? randomUuid();
+  const deviceUid = useDeviceState.getState().deviceUid ?? uidForThisSignIn();
   const request = registrationRequest(deviceUid, typedName, choice);
   const answer = await registerDevice(request);
   useDeviceState
