@@ -51,7 +51,7 @@ export {
 export * from './constants';
 export { fullSync, storeContextTables, type SyncOptions, type SyncResult } from './catalogSync';
 export { cacheProductImages, downloaderCount } from './imageCache';
-export { syncAll } from './syncAll';
+export { syncAll, type SyncAllResult } from './syncAll';
 export { refreshPendingCount } from './pendingCount';
 export { buildSaleUpload } from './saleUpload';
 export {

@@ -1,10 +1,15 @@
 import { fullSync, type SyncResult } from './catalogSync';
 import { flushDeleteQueue, pushSales } from './salesUpload';
 
+/** A full sync's result, with what kept the upload from finishing (empty when nothing did). */
+export interface SyncAllResult extends SyncResult {
+  uploadErrors: string[];
+}
+
 /** What the Sync buttons run: a full catalog sync with images, then the upload and the void flush. */
-export async function syncAll(): Promise<SyncResult> {
+export async function syncAll(): Promise<SyncAllResult> {
   const result = await fullSync();
-  await pushSales();
+  const upload = await pushSales();
   await flushDeleteQueue();
-  return result;
+  return { ...result, uploadErrors: upload.errors };
 }

@@ -9,6 +9,11 @@ import { failureMessage } from '../setup';
 import { pendingUploadsText } from './settingsText';
 import type { Banners } from './useBanners';
 
+/** What Settings says when the catalog synced but the sales did not all go up. */
+export function uploadFailedText(reason: string): string {
+  return `The catalog is up to date, but sales could not be uploaded yet: ${reason}`;
+}
+
 /** Whether the server is reachable, what waits to upload, and a sync on demand. */
 export function SyncCard({ banners }: { banners: Banners }) {
   const online = useDeviceState((state) => state.online);
@@ -25,8 +30,10 @@ export function SyncCard({ banners }: { banners: Banners }) {
     setRunning(true);
     banners.clearError();
     try {
-      await syncAll();
-      banners.showSuccess('Sync complete.');
+      const { uploadErrors } = await syncAll();
+      // The catalog is fresh, but sales still wait: not a success to report.
+      if (uploadErrors.length > 0) banners.showError(uploadFailedText(uploadErrors[0]!));
+      else banners.showSuccess('Sync complete.');
     } catch (error) {
       banners.showError(failureMessage(error, 'Sync failed — are you online?'));
     } finally {

@@ -60,6 +60,19 @@ describe('Sync & connectivity', () => {
     );
   });
 
+  test('a sync whose upload fails says the sales still wait, not "Sync complete."', async () => {
+    await storeQueuedSales([pendingSale()], () => []);
+    market.app.faults.set([{ route: 'POST /sales', failRate: 1 }]);
+    const { user } = renderSettings();
+    const card = screen.getByRole('region', { name: 'Sync & connectivity' });
+    await user.click(within(card).getByRole('button', { name: 'Sync now' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^The catalog is up to date, but sales could not be uploaded yet: /,
+    );
+    expect(screen.queryByText('Sync complete.')).toBeNull();
+    expect(within(card).getByTestId('pending-uploads')).toHaveTextContent('1 sale');
+  });
+
   test('a sync that cannot reach the server shows the client’s sentence', async () => {
     const { user } = renderSettings();
     const card = screen.getByRole('region', { name: 'Sync & connectivity' });
