@@ -18,6 +18,7 @@ export const STORAGE_ACTIONS = {
   discardSale: 'The sale was not discarded',
   retrySale: 'The sale was not put back in line for upload',
   saveCatalog: 'The catalog was not updated',
+  saveImages: 'The product images were not saved for offline use',
   saveUploadAnswer: 'The server’s answer to the upload was not saved',
   saveHistory: 'The sales history was not saved',
 } as const;

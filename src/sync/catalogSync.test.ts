@@ -1,4 +1,12 @@
-import { db, getMeta, useDeviceState, useSessionState, type Product } from '../data';
+import {
+  db,
+  getMeta,
+  OUT_OF_SPACE_REASON,
+  StorageError,
+  useDeviceState,
+  useSessionState,
+  type Product,
+} from '../data';
 import { setImageFetcherForTests } from '../platform';
 import { createFakeImageFetcher, imageBlob, type FakeAnswer } from '../platform/fakes/http';
 import {
@@ -263,6 +271,8 @@ describe('cacheProductImages', () => {
 
     expect(client.requests).toHaveLength(2);
     expect(fetcher.maxInFlight).toBeLessThanOrEqual(4);
+    // Every image is stored by the time the count is given, the last few included.
+    expect(await db.productImages.count()).toBe(90);
     expect((await db.productImages.get(40))?.url).toBe('https://cdn.test/server/40.png');
     expect((await db.productImages.get(41))?.url).toBe('https://cdn.test/own/41.png');
   });
@@ -306,6 +316,95 @@ describe('cacheProductImages', () => {
       [3, 'https://cdn.test/old/3.png'],
       [4, 'https://cdn.test/new/4.png'],
     ]);
+  });
+
+  test('downloads start once their own chunk of addresses is answered, before the later chunks', async () => {
+    const products = catalog(80, (id) => ({ image_url: `https://cdn.test/own/${id}.png` }));
+    let releaseSecond: () => void = () => undefined;
+    const secondAsked = new Promise<void>((resolve) => {
+      releaseSecond = resolve;
+    });
+    const fetchedBeforeSecondAnswer: string[] = [];
+    let secondAnswered = false;
+    fakeMarketplace({
+      'GET /product/images': async (_request, query) => {
+        const ids = (query.get('ids') ?? '').split(',');
+        if (ids[0] === '41') {
+          await secondAsked;
+          secondAnswered = true;
+        }
+        return {
+          status: 200,
+          body: {
+            images: Object.fromEntries(ids.map((id) => [id, [`https://cdn.test/s/${id}.png`]])),
+          },
+        };
+      },
+    });
+    const fetcher = createFakeImageFetcher((url) => {
+      if (!secondAnswered) fetchedBeforeSecondAnswer.push(url);
+      if (fetchedBeforeSecondAnswer.length === 40) releaseSecond();
+      return { status: 200, blob: imageBlob() };
+    });
+    setImageFetcherForTests(fetcher);
+
+    await expect(cacheProductImages(products)).resolves.toBe(80);
+
+    // The first 40 were fetched while the second chunk waited, each from the server's address.
+    expect(fetchedBeforeSecondAnswer).toEqual(
+      Array.from({ length: 40 }, (_, index) => `https://cdn.test/s/${index + 1}.png`),
+    );
+    expect(new Set(fetcher.urls).size).toBe(80);
+    expect((await db.productImages.get(80))?.url).toBe('https://cdn.test/s/80.png');
+  });
+
+  test('a failed write ends the caching with a sentence; what was stored stays, nothing is written after', async () => {
+    await db.productImages.bulkAdd([
+      { product_id: 120, url: 'https://cdn.test/old/120.png', blob: imageBlob() },
+      { product_id: 999, url: 'https://cdn.test/old/999.png', blob: imageBlob() },
+    ]);
+    fakeMarketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
+    setImageFetcherForTests(createFakeImageFetcher(() => ({ status: 200, blob: imageBlob() })));
+    const products = catalog(150, (id) => ({ image_url: `https://cdn.test/new/${id}.png` }));
+    // The images are written 100 at a time; a new one of the second write does not fit.
+    let created = 0;
+    const refuse = () => {
+      created += 1;
+      if (created === 120)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    db.productImages.hook('creating', refuse);
+    const progress: string[] = [];
+
+    let failure: unknown;
+    try {
+      await cacheProductImages(products, (text) => progress.push(text));
+    } catch (error) {
+      failure = error;
+    } finally {
+      db.productImages.hook('creating').unsubscribe(refuse);
+    }
+
+    expect(failure).toBeInstanceOf(StorageError);
+    expect(failure).toMatchObject({
+      message: `The product images were not saved for offline use: ${OUT_OF_SPACE_REASON}`,
+      outOfSpace: true,
+    });
+    // Counted and reported only as stored.
+    expect(progress).toEqual([25, 50, 75, 100].map((done) => `Caching images… ${done}/150`));
+    const stored = async () =>
+      (await db.productImages.toArray()).map((image) => [image.product_id, image.url]);
+    const after = await stored();
+    // The first write stays; product 120 keeps its old picture; the gone product's is removed.
+    expect(after).toEqual([
+      ...Array.from({ length: 100 }, (_, index) => [
+        index + 1,
+        `https://cdn.test/new/${index + 1}.png`,
+      ]),
+      [120, 'https://cdn.test/old/120.png'],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await stored()).toEqual(after);
   });
 
   test('when every download succeeds the table holds exactly the new images', async () => {
