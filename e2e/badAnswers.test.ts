@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, DEMO_DEFAULTS, type FaultRule } from '../server/app';
 import { WRONG_SHAPES, type WrongShape } from '../server/faults/rules';
 import { launchChromium } from './chromium';
-import { submitSignIn } from './terminal';
+import { localCount, localRows, submitSignIn } from './terminal';
 
 // The server answers in the wrong shape (a proxy's page, nothing, a huge body, fields missing,
 // of other types, lists turned into records) on every endpoint the terminal calls. The terminal
@@ -202,44 +202,9 @@ async function outcome(page: Page, texts: string[], what: string): Promise<strin
 }
 
 /** Every local sale's id and status, straight from the terminal's database. */
-function localSales(page: Page): Promise<{ pos_txn_id: string; status: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ pos_txn_id: string; status: string }[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('sales').objectStore('sales').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(
-              (all.result as { pos_txn_id: string; status: string }[]).map((sale) => ({
-                pos_txn_id: sale.pos_txn_id,
-                status: sale.status,
-              })),
-            );
-          };
-        };
-      }),
-  );
-}
-
-function localCount(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const count = request.result.transaction(name).objectStore(name).count();
-          count.onsuccess = () => {
-            request.result.close();
-            resolve(count.result);
-          };
-        };
-      }),
-    table,
-  );
+async function localSales(page: Page): Promise<{ pos_txn_id: string; status: string }[]> {
+  const sales = await localRows<{ pos_txn_id: string; status: string }>(page, 'sales');
+  return sales.map(({ pos_txn_id, status }) => ({ pos_txn_id, status }));
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -287,25 +252,11 @@ async function phone(pathname: string, body: unknown, token?: string): Promise<s
 }
 
 /** A product of the terminal's catalog that has a barcode. */
-function firstProduct(page: Page): Promise<{ name: string; barcode: string }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ name: string; barcode: string }>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('products').objectStore('products').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            const found = (all.result as { name: string; barcode?: string | null }[]).find(
-              (item) => typeof item.barcode === 'string' && item.barcode !== '',
-            );
-            if (found) resolve({ name: found.name, barcode: found.barcode! });
-            else reject(new Error('No product with a barcode.'));
-          };
-        };
-      }),
-  );
+async function firstProduct(page: Page): Promise<{ name: string; barcode: string }> {
+  const products = await localRows<{ name: string; barcode?: string | null }>(page, 'products');
+  const found = products.find((item) => typeof item.barcode === 'string' && item.barcode !== '');
+  if (!found) throw new Error('No product with a barcode.');
+  return { name: found.name, barcode: found.barcode! };
 }
 
 async function toRegisterScreen(page: Page): Promise<void> {

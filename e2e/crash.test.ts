@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type FaultRule } from '../server/app';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
-import { DEMO, submitSignIn } from './terminal';
+import { DEMO, localRows, submitSignIn } from './terminal';
 
 // A terminal whose browser dies right after Complete Sale, before its upload got through, keeps
 // the sale across the restart and uploads it then, once. The test runs its own server so that
@@ -140,20 +140,7 @@ interface LocalSale {
 }
 
 function localSales(page: Page): Promise<LocalSale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<LocalSale[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('sales').objectStore('sales').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result as LocalSale[]);
-          };
-        };
-      }),
-  );
+  return localRows<LocalSale>(page, 'sales');
 }
 
 /** The server's rows of the sales whose id starts with `idStart`. */

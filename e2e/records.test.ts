@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
-import { DEMO, localCount, registeredTerminal } from './terminal';
+import { DEMO, localCount, localRows, registeredTerminal } from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
 // their stock.
@@ -137,20 +137,7 @@ interface StoredSale {
 }
 
 function localSales(page: Page): Promise<StoredSale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredSale[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('sales').objectStore('sales').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result as StoredSale[]);
-          };
-        };
-      }),
-  );
+  return localRows<StoredSale>(page, 'sales');
 }
 
 interface StoredProduct {
@@ -161,20 +148,7 @@ interface StoredProduct {
 }
 
 function localProducts(page: Page): Promise<StoredProduct[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredProduct[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('products').objectStore('products').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result as StoredProduct[]);
-          };
-        };
-      }),
-  );
+  return localRows<StoredProduct>(page, 'products');
 }
 
 async function localStock(page: Page, name: string): Promise<number> {

@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
-import { DEMO, pathOf, registeredTerminal, waitForServiceWorker } from './terminal';
+import { DEMO, localRows, pathOf, registeredTerminal, waitForServiceWorker } from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
 // their stock or their codes.
@@ -125,20 +125,7 @@ interface LocalSale {
 }
 
 function localSales(page: Page): Promise<LocalSale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<LocalSale[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('sales').objectStore('sales').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result as LocalSale[]);
-          };
-        };
-      }),
-  );
+  return localRows<LocalSale>(page, 'sales');
 }
 
 /** Sets this terminal's receipt counter of the current Brunei month. */

@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
-import { DEMO, appUrl, registeredTerminal } from './terminal';
+import { DEMO, appUrl, localRows, registeredTerminal } from './terminal';
 
 // A product of this test only, so that other tests' sales cannot move its stock.
 const KUIH = { name: 'One Tab Kuih Cincin', barcode: '2990000019014', price: 1.5 };
@@ -110,25 +110,12 @@ function apiCalls(page: Page): string[] {
   return calls;
 }
 
-function receiptNumbers(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction('sales').objectStore('sales').getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(
-              (all.result as { previous_receipt_number: unknown; receipt_number: unknown }[]).map(
-                (sale) => Number(sale.previous_receipt_number ?? sale.receipt_number),
-              ),
-            );
-          };
-        };
-      }),
+async function receiptNumbers(page: Page): Promise<number[]> {
+  const sales = await localRows<{ previous_receipt_number: unknown; receipt_number: unknown }>(
+    page,
+    'sales',
   );
+  return sales.map((sale) => Number(sale.previous_receipt_number ?? sale.receipt_number));
 }
 
 const register = (page: Page) => page.getByRole('list', { name: 'Products' });

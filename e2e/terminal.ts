@@ -52,6 +52,25 @@ export async function registeredTerminal(context: BrowserContext, location = 'Ma
   return page;
 }
 
+/** Every row of a table of the local database, read straight from IndexedDB. */
+export function localRows<T>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open('sepora-pos');
+        request.onerror = () => reject(new Error(String(request.error)));
+        request.onsuccess = () => {
+          const all = request.result.transaction(name).objectStore(name).getAll();
+          all.onsuccess = () => {
+            request.result.close();
+            resolve(all.result);
+          };
+        };
+      }),
+    table,
+  ) as Promise<T[]>;
+}
+
 /** Number of rows of a table of the local database. */
 export function localCount(page: Page, table: string): Promise<number> {
   return page.evaluate(
