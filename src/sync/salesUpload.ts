@@ -30,38 +30,34 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-/** Applies the server's answer for one sale, inside the batch's transaction; gives which way it went. */
-async function applyResult(
-  posTxnId: string,
-  result: UploadResult,
-): Promise<'synced' | 'conflict' | 'unchanged'> {
+/**
+ * The change the server's answer makes to a stored sale, or null when it makes none: an accepted
+ * sale is final, so an answer to an overlapping upload that refuses it as a repeat is ignored.
+ */
+function answeredSale(sale: Sale | undefined, result: UploadResult): Sale | null {
+  if (!sale) return null;
   if (result.status === 'synced') {
-    await db.sales.update(posTxnId, {
+    return {
+      ...sale,
       status: 'synced',
       receipt_number: result.receipt_number ?? null,
       previous_receipt_number: result.previous_receipt_number ?? null,
       reason: null,
       synced_at: nowIso(),
-    });
-    await db.syncQueue.delete(posTxnId);
-    return 'synced';
+    };
   }
-  const sale = await db.sales.get(posTxnId);
-  // A sale the server has accepted is final: an answer to an overlapping upload that
-  // refuses it as a repeat must not turn it back into a conflict.
-  if (!sale || sale.status !== 'pending') return 'unchanged';
-  const changes: Partial<Sale> = { status: 'conflict', reason: result.reason ?? null };
+  if (sale.status !== 'pending') return null;
+  const changed: Sale = { ...sale, status: 'conflict', reason: result.reason ?? null };
   if (result.previous_receipt_number !== undefined && result.previous_receipt_number !== null) {
-    changes.previous_receipt_number = result.previous_receipt_number;
+    changed.previous_receipt_number = result.previous_receipt_number;
   }
-  await db.sales.update(posTxnId, changes);
-  return 'conflict';
+  return changed;
 }
 
 /**
  * Applies the answers to one batch in one transaction: if the device cannot store them, every
  * sale of the batch stays pending and queued, and the next upload sends it again (the server
- * knows a repeat by its pos_txn_id).
+ * knows a repeat by its pos_txn_id). The batch's sales are read, changed and written together.
  */
 function applyBatch(
   batch: readonly SaleUpload[],
@@ -70,14 +66,30 @@ function applyBatch(
   return guardStorage('saveUploadAnswer', () =>
     db.transaction('rw', db.sales, db.syncQueue, async () => {
       const counts = { synced: 0, conflicts: 0 };
-      for (const [index, upload] of batch.entries()) {
+      const answered = batch.flatMap((upload, index) => {
         const answer = results[index];
         // No usable result at that position: the sale stays pending and queued.
-        if (!usableUploadResult(answer, upload.pos_txn_id)) continue;
-        const outcome = await applyResult(upload.pos_txn_id, answer as UploadResult);
-        if (outcome === 'synced') counts.synced += 1;
-        if (outcome === 'conflict') counts.conflicts += 1;
+        return usableUploadResult(answer, upload.pos_txn_id)
+          ? [{ id: upload.pos_txn_id, result: answer as UploadResult }]
+          : [];
+      });
+      if (answered.length === 0) return counts;
+      const stored = await db.sales.bulkGet(answered.map((entry) => entry.id));
+      const changed: Sale[] = [];
+      const done: string[] = [];
+      for (const [index, { id, result }] of answered.entries()) {
+        if (result.status === 'synced') {
+          // The queue entry goes even when the sale itself is no longer stored.
+          done.push(id);
+          counts.synced += 1;
+        }
+        const sale = answeredSale(stored[index], result);
+        if (!sale) continue;
+        changed.push(sale);
+        if (sale.status === 'conflict') counts.conflicts += 1;
       }
+      if (changed.length > 0) await db.sales.bulkPut(changed);
+      if (done.length > 0) await db.syncQueue.bulkDelete(done);
       return counts;
     }),
   );
