@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import * as prettier from 'prettier';
 import type { Plan } from './options';
 import { checks, label, markdownTable, type Figure } from './results';
 
@@ -15,12 +16,18 @@ const README = path.resolve('bench', 'README.md');
 const BEGIN = '<!-- last run: begin -->';
 const END = '<!-- last run: end -->';
 
+/** Writes a file laid out as the project's format check wants it. */
+async function writeFormatted(file: string, text: string): Promise<void> {
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  fs.writeFileSync(file, await prettier.format(text, { ...options, filepath: file }));
+}
+
 /** Writes bench/results.json and the table of this run into bench/README.md. */
-export function writeReport(
+export async function writeReport(
   figures: readonly Figure[],
   plan: Plan,
   machine: Machine,
-): { table: string; jsonFile: string } {
+): Promise<{ table: string; jsonFile: string }> {
   const table = markdownTable(figures);
   const json = {
     date: machine.date.toISOString(),
@@ -33,7 +40,7 @@ export function writeReport(
       checks: checks(figure),
     })),
   };
-  fs.writeFileSync(JSON_FILE, `${JSON.stringify(json, null, 2)}\n`);
+  await writeFormatted(JSON_FILE, `${JSON.stringify(json, null, 2)}\n`);
 
   const notes = figures
     .filter((figure) => figure.notes.length > 0)
@@ -53,7 +60,10 @@ export function writeReport(
     const from = text.indexOf(BEGIN);
     const to = text.indexOf(END);
     if (from >= 0 && to > from) {
-      fs.writeFileSync(README, `${text.slice(0, from)}${section}${text.slice(to + END.length)}`);
+      await writeFormatted(
+        README,
+        `${text.slice(0, from)}${section}${text.slice(to + END.length)}`,
+      );
     }
   }
   return { table, jsonFile: JSON_FILE };

@@ -128,7 +128,7 @@ async function main(): Promise<void> {
   }
 
   const elapsed = (Date.now() - started) / 1000;
-  const report = writeReport(figures, plan, {
+  const report = await writeReport(figures, plan, {
     date: new Date(),
     cores: os.cpus().length,
     cpu: os.cpus()[0]?.model ?? 'unknown',
