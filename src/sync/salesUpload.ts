@@ -111,22 +111,17 @@ async function waitingUploads(): Promise<SaleUpload[]> {
         const sale = sales[index];
         return sale !== undefined && sale.status !== 'conflict' && sale.status !== 'synced';
       });
-      const lines =
-        waiting.length === 0
-          ? []
-          : await db.saleItems
-              .where('sale_id')
-              .anyOf(waiting.map((entry) => entry.pos_txn_id))
-              .toArray();
+      // All the lines' reads are asked at once: one round trip for the lot, not one per sale.
+      const lines = await Promise.all(
+        waiting.map((entry) => db.saleItems.where('sale_id').equals(entry.pos_txn_id).toArray()),
+      );
       return { queue, sales, lines };
     },
   );
-  // Lines come in index order, then in the order they were stored: each sale keeps its order.
   const linesBySale = new Map<string, SaleItem[]>();
-  for (const line of lines) {
-    const list = linesBySale.get(line.sale_id);
-    if (list) list.push(line);
-    else linesBySale.set(line.sale_id, [line]);
+  for (const list of lines) {
+    const first = list[0];
+    if (first) linesBySale.set(first.sale_id, list);
   }
   const deviceUid = useDeviceState.getState().deviceUid;
   const uploads: SaleUpload[] = [];
