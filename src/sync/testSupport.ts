@@ -16,23 +16,18 @@ import {
   setImageFetcherForTests,
   setKeyValueStorageForTests,
   setNetworkStatusForTests,
-  type CredentialStore,
   type HttpRequest,
 } from '../platform';
 // Test fixtures only: the fakes are not part of the platform index.
 // eslint-disable-next-line no-restricted-imports
 import { createFakeNetworkStatus } from '../platform/fakes/network';
 // eslint-disable-next-line no-restricted-imports
+import { createFakeCredentialStore } from '../platform/fakes/credentials';
+// eslint-disable-next-line no-restricted-imports
 import { createFakeHttpClient, type FakeAnswer } from '../platform/fakes/http';
 import { setApiBaseUrlForTests } from './apiClient';
 import { setSyncClockForTests, type SyncClock } from './clock';
 import { resetConnectivityForTests } from './connectivity';
-
-/** Keeps the session credential out of WebCrypto: these tests are about the server link. */
-const plainCredentials: CredentialStore = {
-  seal: (plain) => Promise.resolve(plain),
-  open: (sealed) => Promise.resolve(sealed),
-};
 
 /** A fresh run: empty tables, launch values in the stores, no listeners, default adapters. */
 export async function freshTerminal(online = true) {
@@ -42,7 +37,7 @@ export async function freshTerminal(online = true) {
   setImageFetcherForTests(null);
   setApiBaseUrlForTests(null);
   setKeyValueStorageForTests(createMemoryStorage());
-  setCredentialStoreForTests(plainCredentials);
+  setCredentialStoreForTests(createFakeCredentialStore());
   const network = createFakeNetworkStatus(online);
   setNetworkStatusForTests(network);
   resetDeviceStateForTests();

@@ -17,7 +17,6 @@ import {
   setKeyValueStorageForTests,
   setNetworkStatusForTests,
   setPrintHostForTests,
-  type CredentialStore,
   type HttpRequest,
 } from '../../platform';
 // Test fixtures only: the fakes are not part of the platform index.
@@ -26,15 +25,11 @@ import { createFakeHttpClient, type FakeAnswer } from '../../platform/fakes/http
 // eslint-disable-next-line no-restricted-imports
 import { createFakeNetworkStatus } from '../../platform/fakes/network';
 // eslint-disable-next-line no-restricted-imports
+import { createFakeCredentialStore } from '../../platform/fakes/credentials';
+// eslint-disable-next-line no-restricted-imports
 import { FakePrintHost } from '../../platform/fakes/printWindow';
 import { resetConnectivityForTests, setApiBaseUrlForTests } from '../../sync';
 import { resetImageCacheForTests } from '../backoffice/productImages';
-
-/** Keeps the session credential out of WebCrypto: these tests are about the screens. */
-const plainCredentials: CredentialStore = {
-  seal: (plain) => Promise.resolve(plain),
-  open: (sealed) => Promise.resolve(sealed),
-};
 
 export const USER = { id: 7, email: 'siti@example.bn', first_name: 'Siti', last_name: 'Aminah' };
 export const SELLER = {
@@ -51,7 +46,7 @@ export async function freshTerminal(online = true) {
   setHttpClientForTests(null);
   setApiBaseUrlForTests(null);
   setKeyValueStorageForTests(createMemoryStorage());
-  setCredentialStoreForTests(plainCredentials);
+  setCredentialStoreForTests(createFakeCredentialStore());
   setNetworkStatusForTests(createFakeNetworkStatus(online));
   const printHost = new FakePrintHost();
   setPrintHostForTests(printHost);
@@ -97,36 +92,8 @@ export function fakeServer(routes: Record<string, Route>) {
   };
 }
 
-let sequence = 0;
-
 /** A sale as recording or the history pull leaves it. */
-export function sale(fields: Partial<Sale> = {}): Sale {
-  sequence += 1;
-  return {
-    pos_txn_id: `00000000-0000-4000-8000-${String(sequence).padStart(12, '0')}`,
-    status: 'pending',
-    created_local_at: `2026-03-10 10:${String(sequence % 60).padStart(2, '0')}:00`,
-    receipt_year_month: '2603',
-    receipt_number: sequence,
-    previous_receipt_number: null,
-    reason: null,
-    location_id: null,
-    device_uid: 'dev-1',
-    gross_total: 4,
-    item_count: 2,
-    subtotal: 4,
-    discount_type: 'none',
-    discount_value: null,
-    discount_amount: 0,
-    total: 4,
-    payment_method: 'cash',
-    cash_received: 5,
-    cash_change: 1,
-    customer_id: null,
-    customer_name: 'Walk-in Customer',
-    ...fields,
-  };
-}
+export { pendingSale as sale } from '../../sync/testSupport';
 
 export function saleLine(
   saleId: string,

@@ -17,7 +17,6 @@ import {
   setKeyValueStorageForTests,
   setLinkOpenerForTests,
   setNetworkStatusForTests,
-  type CredentialStore,
   type HttpRequest,
 } from '../../platform';
 // Test fixtures only: the fakes are not part of the platform index.
@@ -27,13 +26,9 @@ import { createFakeHttpClient, type FakeAnswer } from '../../platform/fakes/http
 import { FakeLinkOpener } from '../../platform/fakes/links';
 // eslint-disable-next-line no-restricted-imports
 import { createFakeNetworkStatus } from '../../platform/fakes/network';
+// eslint-disable-next-line no-restricted-imports
+import { createFakeCredentialStore } from '../../platform/fakes/credentials';
 import { resetConnectivityForTests, setApiBaseUrlForTests, setSyncClockForTests } from '../../sync';
-
-/** Keeps the session credential out of WebCrypto: these tests are about the screens. */
-const plainCredentials: CredentialStore = {
-  seal: (plain) => Promise.resolve(plain),
-  open: (sealed) => Promise.resolve(sealed),
-};
 
 export const USER = { id: 7, email: 'siti@example.bn', first_name: 'Siti', last_name: 'Aminah' };
 export const SELLER = {
@@ -52,7 +47,7 @@ export async function freshShell(online = true) {
   setApiBaseUrlForTests(null);
   const storage = createMemoryStorage();
   setKeyValueStorageForTests(storage);
-  setCredentialStoreForTests(plainCredentials);
+  setCredentialStoreForTests(createFakeCredentialStore());
   const network = createFakeNetworkStatus(online);
   setNetworkStatusForTests(network);
   const links = new FakeLinkOpener();
