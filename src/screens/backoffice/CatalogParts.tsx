@@ -1,5 +1,8 @@
 import { useId, type ComponentType, type ReactNode } from 'react';
 import { Search } from 'lucide-react';
+import type { Product } from '../../data';
+import { ProductImage } from './ProductImage';
+import type { ImageLookup } from './productImages';
 
 /** The search box of a catalog view; its label is for screen readers, the placeholder for eyes. */
 export function SearchField({
@@ -79,5 +82,38 @@ export function CatalogEmpty({
         <p className="mx-auto mt-1 max-w-xl text-sm text-slate-600 dark:text-slate-300">{text}</p>
       )}
     </div>
+  );
+}
+
+/** The first cell of a catalog row: the product's picture, its name and a line under it. */
+export function ProductCell({
+  product,
+  lookup,
+  detail,
+  detailClassName = '',
+}: {
+  product: Product;
+  lookup: ImageLookup;
+  detail: ReactNode;
+  detailClassName?: string;
+}) {
+  return (
+    <td className="px-4 py-2">
+      <div className="flex min-w-0 items-center gap-3">
+        <ProductImage
+          src={product.image_url}
+          label={product.name}
+          lookup={lookup}
+          className="size-10 rounded-lg"
+          letterClassName="text-base"
+        />
+        <div className="min-w-0">
+          <p className="truncate font-medium">{product.name}</p>
+          <p className={`truncate text-xs text-slate-600 dark:text-slate-300 ${detailClassName}`}>
+            {detail}
+          </p>
+        </div>
+      </div>
+    </td>
   );
 }

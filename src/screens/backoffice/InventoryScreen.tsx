@@ -13,8 +13,7 @@ import {
   stockValue,
   type InventoryFilter,
 } from './catalog';
-import { CatalogEmpty, Chip, SearchField } from './CatalogParts';
-import { ProductImage } from './ProductImage';
+import { CatalogEmpty, Chip, ProductCell, SearchField } from './CatalogParts';
 import { useImageLookup } from './productImages';
 import { WindowedTable } from './WindowedTable';
 
@@ -105,23 +104,12 @@ export function InventoryScreen() {
             const badge = inventoryStockBadge(stock);
             return (
               <tr key={product.id} aria-rowindex={ariaRowIndex} style={{ height: ROW_PX }}>
-                <td className="px-4 py-2">
-                  <div className="flex min-w-0 items-center gap-3">
-                    <ProductImage
-                      src={product.image_url}
-                      label={product.name}
-                      lookup={lookup}
-                      className="size-10 rounded-lg"
-                      letterClassName="text-base"
-                    />
-                    <div className="min-w-0">
-                      <p className="truncate font-medium">{product.name}</p>
-                      <p className="truncate font-mono text-xs text-slate-600 dark:text-slate-300">
-                        {product.sku ? `SKU ${product.sku}` : '—'}
-                      </p>
-                    </div>
-                  </div>
-                </td>
+                <ProductCell
+                  product={product}
+                  lookup={lookup}
+                  detail={product.sku ? `SKU ${product.sku}` : '—'}
+                  detailClassName="font-mono"
+                />
                 <td className="px-4 py-2 text-right">
                   <Badge tone={badge.tone} className="px-2">
                     {badge.text}

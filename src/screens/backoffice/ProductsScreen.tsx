@@ -13,8 +13,7 @@ import {
   productStockBadge,
   productsHeader,
 } from './catalog';
-import { CatalogEmpty, Chip, SearchField } from './CatalogParts';
-import { ProductImage } from './ProductImage';
+import { CatalogEmpty, Chip, ProductCell, SearchField } from './CatalogParts';
 import { Badge } from '../../ui';
 import { useImageLookup } from './productImages';
 import { WindowedTable } from './WindowedTable';
@@ -124,23 +123,11 @@ export function ProductsScreen() {
             const badge = productStockBadge(stock);
             return (
               <tr key={product.id} aria-rowindex={ariaRowIndex} style={{ height: ROW_PX }}>
-                <td className="px-4 py-2">
-                  <div className="flex min-w-0 items-center gap-3">
-                    <ProductImage
-                      src={product.image_url}
-                      label={product.name}
-                      lookup={lookup}
-                      className="size-10 rounded-lg"
-                      letterClassName="text-base"
-                    />
-                    <div className="min-w-0">
-                      <p className="truncate font-medium">{product.name}</p>
-                      <p className="truncate text-xs text-slate-600 dark:text-slate-300">
-                        {productStatusLabel(product.status)}
-                      </p>
-                    </div>
-                  </div>
-                </td>
+                <ProductCell
+                  product={product}
+                  lookup={lookup}
+                  detail={productStatusLabel(product.status)}
+                />
                 <td className="truncate px-4 py-2 font-mono text-xs">{product.sku || '—'}</td>
                 <td className="truncate px-4 py-2">
                   {categoryLabel(product.store_category_id, names)}
