@@ -70,7 +70,7 @@ export function parsePlan(args: readonly string[]): Plan {
     noBuild,
     syncRuns: (size) => (quick ? 2 : size > 50000 ? 3 : 5),
     images: 500,
-    imageRuns: quick ? 2 : 3,
+    imageRuns: quick ? 3 : 7,
     scans: quick ? 300 : 1000,
     // The whole-table rule reads the catalog at every scan: bound its share by catalog size.
     plainScans: (size) =>

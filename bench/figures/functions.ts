@@ -27,12 +27,17 @@ interface Pair {
   floor: Timed<unknown>[];
 }
 
-/** Runs the app and its floor alternately, so that drift of the machine falls on both alike. */
+/**
+ * Runs the app and its floor alternately, so that drift of the machine falls on both alike,
+ * after one unrecorded run of each: the first call of either pays for compiling its code.
+ */
 async function alternately(
   runs: number,
   app: () => Promise<Timed<unknown>>,
   floor: () => Promise<Timed<unknown>>,
 ): Promise<Pair> {
+  await app();
+  await floor();
   const pair: Pair = { app: [], floor: [] };
   for (let i = 0; i < runs; i += 1) {
     if (i % 2 === 0) {

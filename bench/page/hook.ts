@@ -134,7 +134,14 @@ function installNetworkMeter(): void {
   };
 }
 
+/** A full garbage collection (the browser runs with --expose-gc), so that no run pays for the
+ * garbage of what came before it. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function measured<T>(name: string, work: () => Promise<T>): Promise<Timed<T>> {
+  collectGarbage();
   performance.mark(`${name}:start`);
   const busyBefore = network.busyMs;
   const requestsBefore = network.requests;
@@ -199,11 +206,12 @@ async function syncFloor(): Promise<Timed<number>> {
 
 // ---- images ----
 
-async function productsWithImages(count: number): Promise<Product[]> {
-  const products = await db.products.toArray();
-  return products
+/** The first products (in id order) with an image; read without the rest of the catalog. */
+function productsWithImages(count: number): Promise<Product[]> {
+  return db.products
     .filter((p) => typeof p.image_url === 'string' && p.image_url !== '')
-    .slice(0, count);
+    .limit(count)
+    .toArray();
 }
 
 async function imagesFloor(count: number): Promise<Timed<number>> {

@@ -37,10 +37,15 @@ const valuesOf =
   (value) =>
     isRecord(value) && Object.values(value).every(check);
 /** A record with at least these fields, each passing its check; other fields are kept as sent. */
-const shape =
-  (fields: Record<string, Check>): Check =>
-  (value) =>
-    isRecord(value) && Object.entries(fields).every(([name, check]) => check(value[name]));
+function shape(fields: Record<string, Check>): Check {
+  // Listed once: a catalog answer checks this shape for every product.
+  const checks = Object.entries(fields);
+  return (value) => {
+    if (!isRecord(value)) return false;
+    for (const [name, check] of checks) if (!check(value[name])) return false;
+    return true;
+  };
+}
 
 const locationId = either(whole, (value) => value === 'default');
 const recordId = either(whole, filledText);

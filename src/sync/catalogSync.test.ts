@@ -366,7 +366,7 @@ describe('cacheProductImages', () => {
     fakeMarketplace({ 'GET /product/images': () => ({ status: 200, body: { images: {} } }) });
     setImageFetcherForTests(createFakeImageFetcher(() => ({ status: 200, blob: imageBlob() })));
     const products = catalog(150, (id) => ({ image_url: `https://cdn.test/new/${id}.png` }));
-    // The images are written 100 at a time; a new one of the second write does not fit.
+    // A new image of a later write does not fit.
     let created = 0;
     const refuse = () => {
       created += 1;
@@ -390,19 +390,28 @@ describe('cacheProductImages', () => {
       message: `The product images were not saved for offline use: ${OUT_OF_SPACE_REASON}`,
       outOfSpace: true,
     });
-    // Counted and reported only as stored.
-    expect(progress).toEqual([25, 50, 75, 100].map((done) => `Caching images… ${done}/150`));
     const stored = async () =>
       (await db.productImages.toArray()).map((image) => [image.product_id, image.url]);
     const after = await stored();
-    // The first write stays; product 120 keeps its old picture; the gone product's is removed.
+    // The writes before the failed one stay, in download order; product 120 keeps its old
+    // picture; the gone product's is removed.
+    const kept = after.length - 1;
+    expect(kept).toBeGreaterThanOrEqual(50);
+    expect(kept).toBeLessThan(120);
     expect(after).toEqual([
-      ...Array.from({ length: 100 }, (_, index) => [
+      ...Array.from({ length: kept }, (_, index) => [
         index + 1,
         `https://cdn.test/new/${index + 1}.png`,
       ]),
       [120, 'https://cdn.test/old/120.png'],
     ]);
+    // Counted and reported only as stored.
+    expect(progress).toEqual(
+      Array.from(
+        { length: Math.floor(kept / 25) },
+        (_, index) => `Caching images… ${(index + 1) * 25}/150`,
+      ),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await stored()).toEqual(after);
   });

@@ -134,9 +134,21 @@ export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
       categories ?? session.storeCategories,
       context.server_time ?? null,
     );
-    await storeContextTables(locations, categories, devices);
+    // The context is stored while the catalog pages arrive. The catalog is written only once
+    // the context is: a failed context write fails the sync with the catalog left as it was.
+    const contextStored = storeContextTables(locations, categories, devices).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    const fetched = await fetchAllProducts(options.signal, report).then(
+      (list) => ({ list }),
+      (error: unknown) => ({ error }),
+    );
+    const contextFailure = await contextStored;
+    if (contextFailure) throw contextFailure.error;
+    if ('error' in fetched) throw fetched.error;
+    const products = fetched.list;
 
-    const products = await fetchAllProducts(options.signal, report);
     // A failure of the write (a full disk) rolls the clearing back: the old catalog stays whole.
     await guardStorage('saveCatalog', () =>
       db.transaction('rw', db.products, async () => {
@@ -153,8 +165,7 @@ export async function fullSync(options: SyncOptions = {}): Promise<SyncResult> {
 
     const finishedAt = nowIso();
     useDeviceState.getState().setLastSyncAt(finishedAt);
-    await putMeta(META_KEYS.lastSyncAt, finishedAt);
-    await refreshPendingCount();
+    await Promise.all([putMeta(META_KEYS.lastSyncAt, finishedAt), refreshPendingCount()]);
 
     return {
       products: products.length,

@@ -8,14 +8,6 @@ import {
 } from './constants';
 import { fetchProductImages } from './endpoints';
 
-/**
- * Downloaded images stored in one write. Every write transaction slows the downloads running
- * beside it, so the images are written in few, large batches.
- */
-const IMAGE_WRITE_BATCH = 4 * IMAGE_PROGRESS_STEP;
-/** Batches waiting for their write before the downloaders pause: bounds the blobs held. */
-const MAX_QUEUED_WRITES = 2;
-
 interface Download {
   product: Product;
   /** Known once the product's chunk of addresses has been answered (or the asking ended). */
@@ -94,22 +86,28 @@ async function download(url: string): Promise<Blob | null> {
   }
 }
 
+/** Images held for one write at least, until the list is used up: fewer, larger transactions. */
+const MIN_WRITE = 2 * IMAGE_PROGRESS_STEP;
+/** Images held while a write runs before the downloaders pause: bounds the blobs held. */
+const MAX_HELD = 8 * IMAGE_PROGRESS_STEP;
+
 /**
- * Stores downloaded images in batches, off the downloaders' path: the writes run one after
- * another in download order, each batch in one transaction, and the count (with its progress
- * text at every 25) moves as each batch is stored. The first failed write stops the storing.
+ * Stores downloaded images off the downloaders' path, one write after another in download
+ * order, each write one transaction: when no write runs, what is held is written once there
+ * are 50 (or, once the list is used up, whatever there is), so the writes keep pace with the
+ * downloads and only the last few are left when the downloads end. The count (with its
+ * progress text at every 25) moves as each write is stored. The first failed write stops the
+ * storing.
  */
 function imageWriter(total: number, onProgress: ((text: string) => void) | undefined) {
-  let batch: ProductImage[] = [];
-  let last: Promise<void> = Promise.resolve();
-  const queued: Promise<void>[] = [];
+  let held: ProductImage[] = [];
+  let writing: Promise<void> | null = null;
   let failure: Error | null = null;
   let stored = 0;
-  let closing = false;
+  let listUsedUp = false;
 
   /** Never rejects: a failure is kept for `finish`. */
   async function write(rows: ProductImage[]): Promise<void> {
-    if (failure) return;
     try {
       await db.transaction('rw', db.productImages, () => db.productImages.bulkPut(rows));
     } catch (error) {
@@ -126,40 +124,37 @@ function imageWriter(total: number, onProgress: ((text: string) => void) | undef
     }
   }
 
-  function flush(): void {
-    if (batch.length === 0 || failure) return;
-    const rows = batch;
-    batch = [];
-    const written: Promise<void> = last.then(() => write(rows));
-    last = written;
-    queued.push(written);
-    void written.then(() => queued.splice(queued.indexOf(written), 1));
+  function startWrite(): void {
+    if (writing || failure || held.length === 0) return;
+    if (!listUsedUp && held.length < MIN_WRITE) return;
+    const rows = held;
+    held = [];
+    writing = write(rows).then(() => {
+      writing = null;
+      startWrite();
+    });
   }
 
   return {
     get failed(): boolean {
       return failure !== null;
     },
-    /**
-     * Holds a downloaded image for the next write. Once the list is used up, what is held is
-     * written at once, so that only the last few downloads are left for the closing write.
-     */
-    add(image: ProductImage, listUsedUp: boolean): void {
+    /** Holds a downloaded image for the next write. */
+    add(image: ProductImage, usedUp: boolean): void {
       if (failure) return;
-      batch.push(image);
-      if (batch.length >= IMAGE_WRITE_BATCH || (listUsedUp && !closing)) {
-        closing = listUsedUp;
-        flush();
-      }
+      held.push(image);
+      listUsedUp ||= usedUp;
+      startWrite();
     },
-    /** Resolves when there is room for another batch; undefined when there is already. */
+    /** Resolves when there is room for another image; undefined when there is already. */
     room(): Promise<void> | undefined {
-      return queued.length < MAX_QUEUED_WRITES ? undefined : queued[0];
+      return held.length >= MAX_HELD && writing ? writing : undefined;
     },
     /** Stores what is left and waits for every write; fails with the first failed write. */
     async finish(): Promise<number> {
-      flush();
-      await last;
+      listUsedUp = true;
+      startWrite();
+      while (writing) await writing;
       if (failure) throw failure;
       return stored;
     },
