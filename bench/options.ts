@@ -68,7 +68,7 @@ export function parsePlan(args: readonly string[]): Plan {
     only,
     profile,
     noBuild,
-    syncRuns: (size) => (quick ? 2 : size > 50000 ? 3 : 5),
+    syncRuns: () => (quick ? 2 : 5),
     images: 500,
     imageRuns: quick ? 3 : 7,
     scans: quick ? 300 : 1000,

@@ -22,6 +22,8 @@ test('a registered terminal reloads with no network and opens onto the frame, of
   await waitForServiceWorker(page);
   const products = await localCount(page, 'products');
   expect(products).toBeGreaterThan(0);
+  // The setup's sync cached the pictures.
+  expect(await localCount(page, 'productImages')).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await context.route('**/*', (route) =>
@@ -32,6 +34,12 @@ test('a registered terminal reloads with no network and opens onto the frame, of
   await page.getByTitle('Sync now').filter({ hasText: 'Offline' }).waitFor();
   expect(pathOf(page)).toBe('/');
   expect(await localCount(page, 'products')).toBe(products);
+  // Product pictures show from the cached copies, with no network.
+  const cached = page.locator('main img[src^="blob:"]').first();
+  await cached.waitFor();
+  await expect
+    .poll(() => cached.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await expectNoSeriousA11yViolations(page, 'the frame offline, phone width', ['main']);
 
   // Another frame route opens offline too, straight from the address bar.
