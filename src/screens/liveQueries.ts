@@ -1,11 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import {
   catalogReads,
   db,
   DEFAULT_PAYMENT_DISPLAY_CONFIG,
   META_KEYS,
-  readCatalogInSlices,
   readPaymentDisplayConfig,
   terminalDisplayName,
   useDeviceState,
@@ -91,22 +90,21 @@ export function useCategoryCount(): number {
   return useLiveQuery(() => db.categories.count(), []) ?? 0;
 }
 
-/** The dashboard's figures for a Brunei date and location, live; zeros until first computed. */
+/**
+ * The dashboard's figures for a Brunei date and location, live; zeros until first computed. The
+ * catalog comes from the one read every catalog reader shares, so a new sale does not read it
+ * again.
+ */
 export function useDashboardFigures(
   locationId: LocationId | null,
   today: string,
 ): DashboardFigures {
-  return (
-    useLiveQuery(
-      async () =>
-        dashboardFigures(
-          await db.sales.toArray(),
-          await readCatalogInSlices(db),
-          locationId,
-          today,
-        ),
-      [locationId, today],
-    ) ?? EMPTY_FIGURES
+  const products = useProducts();
+  const sales = useLiveQuery(() => db.sales.toArray(), []);
+  return useMemo(
+    () =>
+      sales && products ? dashboardFigures(sales, products, locationId, today) : EMPTY_FIGURES,
+    [sales, products, locationId, today],
   );
 }
 
