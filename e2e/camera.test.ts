@@ -6,7 +6,8 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { barcodePicture, eanCheckDigit, writeY4m } from './fakeCamera';
-import { DEMO, registeredTerminal } from './terminal';
+import { addProducts, shopOf } from './seed';
+import { registeredTerminal } from './terminal';
 
 // Products of these tests only, so that other tests' sales cannot move their stock.
 const BARCODE_CODE = `299000002901`;
@@ -25,18 +26,11 @@ const browsers: Browser[] = [];
 beforeAll(() => {
   const db = new Database(inject('dbFile'));
   try {
-    const shop = (
-      db.prepare('SELECT shop_id FROM users WHERE email = ?').get(DEMO.email) as {
-        shop_id: number;
-      }
-    ).shop_id;
-    const insert = db.prepare(
-      `INSERT INTO products (shop_id, name, sku, barcode, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, ?, ?, 'active')`,
+    addProducts(
+      db,
+      shopOf(db),
+      [BY_BARCODE, BY_TEXT].map((product) => ({ ...product, price: 3 })),
     );
-    for (const product of [BY_BARCODE, BY_TEXT]) {
-      insert.run(shop, product.name, product.sku, product.barcode, 3, 500);
-    }
   } finally {
     db.close();
   }

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type FaultRule } from '../server/app';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { addProducts, shopOf } from './seed';
 import { DEMO, localRows, submitSignIn } from './terminal';
 
 // A terminal whose browser dies right after Complete Sale, before its upload got through, keeps
@@ -40,13 +41,7 @@ beforeAll(async () => {
   baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = market();
   try {
-    const { shop_id: shop } = db
-      .prepare('SELECT shop_id FROM users WHERE email = ?')
-      .get(DEMO.email) as { shop_id: number };
-    db.prepare(
-      `INSERT INTO products (shop_id, name, barcode, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, 100, 'active')`,
-    ).run(shop, PRODUCT.name, PRODUCT.barcode, PRODUCT.price);
+    addProducts(db, shopOf(db), [{ ...PRODUCT, quantity: 100 }]);
   } finally {
     db.close();
   }

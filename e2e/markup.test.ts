@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { hashPassword } from '../server/auth/passwords';
 import { launchChromium } from './chromium';
+import { addProducts } from './seed';
 import { appUrl, pathOf, submitSignIn } from './terminal';
 
 // Names that carry markup, in a shop of this file's own, so that no other test sees them. Every
@@ -62,21 +63,31 @@ beforeAll(async () => {
           .prepare('INSERT INTO categories (shop_id, name, position) VALUES (?, ?, 0)')
           .run(shopId, CATEGORY).lastInsertRowid,
       );
-      const product = db.prepare(
-        `INSERT INTO products (shop_id, name, sku, barcode, price, stock_quantity, store_category_id, status)
-         VALUES (?, ?, ?, ?, ?, 50, ?, 'active')`,
-      );
-      const stock = db.prepare(
-        'INSERT INTO product_location_stock (product_id, location_id, quantity) VALUES (?, ?, ?)',
-      );
       // Kopi is short at the location, so that the dashboard lists it.
-      for (const [name, sku, barcode, price, quantity] of [
-        [TEH, 'MKP-001', '2990000077019', 2.5, 40],
-        [KOPI, 'MKP-002', '2990000077026', 1.8, 3],
-      ] as const) {
-        const id = Number(product.run(shopId, name, sku, barcode, price, category).lastInsertRowid);
-        stock.run(id, location, quantity);
-      }
+      const common = { quantity: 50, categoryId: category };
+      addProducts(
+        db,
+        shopId,
+        [
+          {
+            ...common,
+            name: TEH,
+            sku: 'MKP-001',
+            barcode: '2990000077019',
+            price: 2.5,
+            locationQuantity: 40,
+          },
+          {
+            ...common,
+            name: KOPI,
+            sku: 'MKP-002',
+            barcode: '2990000077026',
+            price: 1.8,
+            locationQuantity: 3,
+          },
+        ],
+        [location],
+      );
       db.prepare('INSERT INTO customers (shop_id, name, email, phone) VALUES (?, ?, ?, ?)').run(
         shopId,
         CUSTOMER,

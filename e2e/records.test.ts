@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
+import { addProducts, locationsOf, shopOf } from './seed';
 import { DEMO, localCount, localRows, registeredTerminal } from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
@@ -17,13 +18,6 @@ function market() {
   return new Database(inject('dbFile'));
 }
 
-function demoShopId(db: Database.Database): number {
-  const row = db.prepare('SELECT shop_id FROM users WHERE email = ?').get(DEMO.email) as {
-    shop_id: number;
-  };
-  return row.shop_id;
-}
-
 /** Sets a product's Main Store stock on the server. */
 function setServerStock(name: string, quantity: number): void {
   const db = market();
@@ -31,7 +25,7 @@ function setServerStock(name: string, quantity: number): void {
     db.prepare('UPDATE products SET stock_quantity = ? WHERE name = ? AND shop_id = ?').run(
       quantity,
       name,
-      demoShopId(db),
+      shopOf(db),
     );
   } finally {
     db.close();
@@ -53,25 +47,19 @@ function serverVoided(posTxnId: string): boolean {
 beforeAll(async () => {
   const db = market();
   try {
-    const shop = demoShopId(db);
-    const insert = db.prepare(
-      `INSERT INTO products (shop_id, name, sku, barcode, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, ?, ?, 'active')`,
+    const shop = shopOf(db);
+    addProducts(
+      db,
+      shop,
+      [
+        { name: KOPI, sku: 'REC-001', barcode: '2990000000011', price: 1.5 },
+        { name: TEH, sku: 'REC-002', barcode: '2990000000028', price: 2.25 },
+      ],
+      locationsOf(db, shop),
     );
-    const atLocation = db.prepare(
-      'INSERT INTO product_location_stock (product_id, location_id, quantity) VALUES (?, ?, ?)',
-    );
-    const locations = db.prepare('SELECT id FROM locations WHERE shop_id = ?').all(shop) as {
-      id: number;
-    }[];
-    for (const [name, sku, barcode, price] of [
-      [KOPI, 'REC-001', '2990000000011', 1.5],
-      [TEH, 'REC-002', '2990000000028', 2.25],
-    ] as const) {
-      const id = Number(insert.run(shop, name, sku, barcode, price, 500).lastInsertRowid);
-      for (const location of locations) atLocation.run(id, location.id, 500);
-    }
-    insert.run(shop, CONFLICTED, 'REC-003', '2990000000035', 3, 5);
+    addProducts(db, shop, [
+      { name: CONFLICTED, sku: 'REC-003', barcode: '2990000000035', price: 3, quantity: 5 },
+    ]);
   } finally {
     db.close();
   }

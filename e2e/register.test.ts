@@ -6,7 +6,8 @@ import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
-import { DEMO, localRows, pathOf, registeredTerminal, waitForServiceWorker } from './terminal';
+import { addProducts, locationsOf, shopOf } from './seed';
+import { localRows, pathOf, registeredTerminal, waitForServiceWorker } from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
 // their stock or their codes.
@@ -18,12 +19,6 @@ let browser: Browser;
 
 function market() {
   return new Database(inject('dbFile'));
-}
-
-function demoShopId(db: Database.Database): number {
-  return (
-    db.prepare('SELECT shop_id FROM users WHERE email = ?').get(DEMO.email) as { shop_id: number }
-  ).shop_id;
 }
 
 function serverSales(posTxnId: string): { receipt_number: number | string }[] {
@@ -40,24 +35,8 @@ function serverSales(posTxnId: string): { receipt_number: number | string }[] {
 beforeAll(async () => {
   const db = market();
   try {
-    const shop = demoShopId(db);
-    const insert = db.prepare(
-      `INSERT INTO products (shop_id, name, sku, barcode, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, ?, ?, 'active')`,
-    );
-    const atLocation = db.prepare(
-      'INSERT INTO product_location_stock (product_id, location_id, quantity) VALUES (?, ?, ?)',
-    );
-    const locations = db.prepare('SELECT id FROM locations WHERE shop_id = ?').all(shop) as {
-      id: number;
-    }[];
-    for (const product of [KOPI, TEH, CAPS]) {
-      const id = Number(
-        insert.run(shop, product.name, product.sku, product.barcode, product.price, 500)
-          .lastInsertRowid,
-      );
-      for (const location of locations) atLocation.run(id, location.id, 500);
-    }
+    const shop = shopOf(db);
+    addProducts(db, shop, [KOPI, TEH, CAPS], locationsOf(db, shop));
   } finally {
     db.close();
   }
@@ -365,7 +344,7 @@ test('customer display, reprint, and the QR method', async () => {
   await qr.waitFor();
   const db = market();
   const sellerQr = (
-    db.prepare('SELECT payment_qr FROM shops WHERE id = ?').get(demoShopId(db)) as {
+    db.prepare('SELECT payment_qr FROM shops WHERE id = ?').get(shopOf(db)) as {
       payment_qr: string;
     }
   ).payment_qr;

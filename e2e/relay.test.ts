@@ -6,7 +6,8 @@ import { inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { runPhone } from '../server/phone/cli';
 import { launchChromium } from './chromium';
-import { DEMO, appUrl, pathOf, registeredTerminal } from './terminal';
+import { addProducts, shopOf } from './seed';
+import { appUrl, pathOf, registeredTerminal } from './terminal';
 
 // Products of this test only, so that other tests' sales cannot move their stock.
 const BY_SCAN = { name: 'Relay Milo Ais', sku: 'RLY-001', barcode: '2990000039012', card: null };
@@ -18,18 +19,11 @@ let folder: string;
 beforeAll(async () => {
   const db = new Database(inject('dbFile'));
   try {
-    const shop = (
-      db.prepare('SELECT shop_id FROM users WHERE email = ?').get(DEMO.email) as {
-        shop_id: number;
-      }
-    ).shop_id;
-    const insert = db.prepare(
-      `INSERT INTO products (shop_id, name, sku, barcode, card_number, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'active')`,
+    addProducts(
+      db,
+      shopOf(db),
+      [BY_SCAN, BY_CARD].map((product) => ({ ...product, cardNumber: product.card, price: 4 })),
     );
-    for (const product of [BY_SCAN, BY_CARD]) {
-      insert.run(shop, product.name, product.sku, product.barcode, product.card, 4, 500);
-    }
   } finally {
     db.close();
   }

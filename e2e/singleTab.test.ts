@@ -3,7 +3,8 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
-import { DEMO, appUrl, localRows, registeredTerminal } from './terminal';
+import { addProducts, locationsOf, shopOf } from './seed';
+import { appUrl, localRows, registeredTerminal } from './terminal';
 
 // A product of this test only, so that other tests' sales cannot move its stock.
 const KUIH = { name: 'One Tab Kuih Cincin', barcode: '2990000019014', price: 1.5 };
@@ -19,25 +20,8 @@ function market() {
 beforeAll(async () => {
   const db = market();
   try {
-    const { shop_id: shop } = db
-      .prepare('SELECT shop_id FROM users WHERE email = ?')
-      .get(DEMO.email) as { shop_id: number };
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO products (shop_id, name, barcode, price, stock_quantity, status)
-           VALUES (?, ?, ?, ?, 500, 'active')`,
-        )
-        .run(shop, KUIH.name, KUIH.barcode, KUIH.price).lastInsertRowid,
-    );
-    const locations = db.prepare('SELECT id FROM locations WHERE shop_id = ?').all(shop) as {
-      id: number;
-    }[];
-    for (const location of locations) {
-      db.prepare(
-        'INSERT INTO product_location_stock (product_id, location_id, quantity) VALUES (?, ?, 500)',
-      ).run(id, location.id);
-    }
+    const shop = shopOf(db);
+    addProducts(db, shop, [KUIH], locationsOf(db, shop));
   } finally {
     db.close();
   }
