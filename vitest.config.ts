@@ -23,6 +23,14 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'soak',
+          environment: 'node',
+          include: ['soak/**/*.test.ts'],
+        },
+      },
     ],
   },
 });
