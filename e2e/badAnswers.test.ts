@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, DEMO_DEFAULTS, type FaultRule } from '../server/app';
 import { WRONG_SHAPES, type WrongShape } from '../server/faults/rules';
 import { launchChromium } from './chromium';
-import { localCount, localRows, submitSignIn } from './terminal';
+import { completeCashSale, localCount, localRows, submitSignIn } from './terminal';
 
 // The server answers in the wrong shape (a proxy's page, nothing, a huge body, fields missing,
 // of other types, lists turned into records) on every endpoint the terminal calls. The terminal
@@ -277,12 +277,7 @@ async function sellOne(page: Page): Promise<void> {
     .first()
     .getByRole('button', { name: 'Add' })
     .click();
-  const print = page.getByRole('checkbox', { name: /Print receipt/ });
-  if (await print.isChecked()) await print.uncheck();
-  await page.getByRole('button', { name: 'Complete Sale' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Sale complete' });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'New Sale' }).click();
+  await completeCashSale(page);
   await page.getByRole('button', { name: 'Back to register' }).click();
   await page.getByRole('button', { name: 'Complete Sale' }).waitFor();
 }

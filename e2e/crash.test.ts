@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type FaultRule } from '../server/app';
-import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { CHROMIUM_FLAGS, CHROMIUM_MISSING, findChromium } from './chromium';
 import { addProducts, shopOf } from './seed';
 import { DEMO, localRows, submitSignIn } from './terminal';
 
@@ -70,14 +70,7 @@ async function launch(): Promise<{ context: BrowserContext; page: Page }> {
     executablePath: findChromium()!,
     headless: true,
     viewport: { width: 1280, height: 800 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };

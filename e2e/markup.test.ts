@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { hashPassword } from '../server/auth/passwords';
 import { launchChromium } from './chromium';
 import { addProducts } from './seed';
-import { appUrl, pathOf, submitSignIn } from './terminal';
+import { addFromCard, appUrl, pathOf, submitSignIn } from './terminal';
 
 // Names that carry markup, in a shop of this file's own, so that no other test sees them. Every
 // payload that ran would show: a dialog, the __pwned flag, a request for "x" or a page error.
@@ -204,16 +204,6 @@ async function open(page: Page, link: string, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
 }
 
-async function addToCart(page: Page, name: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Products' })
-    .getByRole('listitem')
-    .filter({ hasText: name })
-    .getByRole('button', { name: 'Add' })
-    .click();
-  await page.getByRole('list', { name: 'Cart' }).getByText(name).waitFor();
-}
-
 /** The receipt as laid out in a document: heading, table rows and the page title. */
 function receiptOf(page: Page, root: string) {
   return page.evaluate(
@@ -248,8 +238,8 @@ test('names holding markup show as plain text on every screen, the receipts, the
   await expectClean(page, watch, 'the New Sale grid');
 
   // The cart: two products, a manual line with markup typed by the cashier, a customer.
-  await addToCart(page, TEH);
-  await addToCart(page, KOPI);
+  await addFromCard(page, TEH);
+  await addFromCard(page, KOPI);
   await page.getByRole('button', { name: 'Manual item' }).click();
   await page.getByLabel('Item name').fill(MANUAL);
   await page.getByLabel('Price (B$)').fill('1.00');

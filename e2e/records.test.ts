@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
 import { addProducts, locationsOf, shopOf } from './seed';
-import { DEMO, localCount, localRows, registeredTerminal } from './terminal';
+import { DEMO, addFromCard, localCount, localRows, registeredTerminal } from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
 // their stock.
@@ -90,13 +90,7 @@ async function open(page: Page, link: string, path: string): Promise<void> {
 async function addToCart(page: Page, product: string): Promise<void> {
   await open(page, 'New Sale', '/');
   await page.getByPlaceholder('Search name, SKU, barcode, card number…').fill(product);
-  await page
-    .getByRole('list', { name: 'Products' })
-    .getByRole('listitem')
-    .filter({ hasText: product })
-    .getByRole('button', { name: 'Add' })
-    .click();
-  await page.getByRole('list', { name: 'Cart' }).getByText(product).waitFor();
+  await addFromCard(page, product);
 }
 
 /** Rings up one unit of a product with the payment method, without printing. */

@@ -7,7 +7,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
 import { addProducts, locationsOf, shopOf } from './seed';
-import { localRows, pathOf, registeredTerminal, waitForServiceWorker } from './terminal';
+import {
+  addFromCard,
+  localRows,
+  pathOf,
+  registeredTerminal,
+  waitForServiceWorker,
+} from './terminal';
 
 // Products of these tests only, added to the demo shop so that other tests' sales cannot move
 // their stock or their codes.
@@ -63,13 +69,7 @@ function search(page: Page) {
 /** Puts one unit of a product in the cart from the search box and its card. */
 async function addToCart(page: Page, name: string): Promise<void> {
   await search(page).fill(name);
-  await page
-    .getByRole('list', { name: 'Products' })
-    .getByRole('listitem')
-    .filter({ hasText: name })
-    .getByRole('button', { name: 'Add' })
-    .click();
-  await page.getByRole('list', { name: 'Cart' }).getByText(name).waitFor();
+  await addFromCard(page, name);
   await search(page).fill('');
 }
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { DEMO } from './terminal';
+import { DEMO_DEFAULTS } from '../server/app';
 
 /** A product a test adds to a shop on the server. */
 export interface SeedProduct {
@@ -16,7 +16,7 @@ export interface SeedProduct {
 }
 
 /** The shop of a seller (the demo seller unless given). */
-export function shopOf(db: Database.Database, email: string = DEMO.email): number {
+export function shopOf(db: Database.Database, email: string = DEMO_DEFAULTS.email): number {
   const row = db.prepare('SELECT shop_id FROM users WHERE email = ?').get(email) as
     { shop_id: number } | undefined;
   if (!row) throw new Error(`No seller ${email} in the test market.`);

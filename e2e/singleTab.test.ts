@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 import { launchChromium } from './chromium';
 import { addProducts, locationsOf, shopOf } from './seed';
-import { appUrl, localRows, registeredTerminal } from './terminal';
+import { appUrl, completeCashSale, localRows, registeredTerminal } from './terminal';
 
 // A product of this test only, so that other tests' sales cannot move its stock.
 const KUIH = { name: 'One Tab Kuih Cincin', barcode: '2990000019014', price: 1.5 };
@@ -104,16 +104,6 @@ async function receiptNumbers(page: Page): Promise<number[]> {
 
 const register = (page: Page) => page.getByRole('list', { name: 'Products' });
 const notice = (page: Page) => page.getByRole('heading', { name: OPEN_ELSEWHERE });
-
-/** Sells what is in the cart for exact cash, without a printed receipt, and starts the next sale. */
-async function completeCashSale(page: Page): Promise<void> {
-  const print = page.getByRole('checkbox', { name: /Print receipt/ });
-  if (await print.isChecked()) await print.uncheck();
-  await page.getByRole('button', { name: 'Complete Sale' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Sale complete' });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: 'New Sale' }).click();
-}
 
 async function wedge(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 10 });

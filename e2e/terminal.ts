@@ -2,6 +2,8 @@ import { inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEFAULTS } from '../server/app';
 
+export { localCount, localRows } from './localTables';
+
 /** The active demo seller, as the reference server seeds it. */
 export const DEMO = DEMO_DEFAULTS;
 
@@ -52,44 +54,6 @@ export async function registeredTerminal(context: BrowserContext, location = 'Ma
   return page;
 }
 
-/** Every row of a table of the local database, read straight from IndexedDB. */
-export function localRows<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result);
-          };
-        };
-      }),
-    table,
-  ) as Promise<T[]>;
-}
-
-/** Number of rows of a table of the local database. */
-export function localCount(page: Page, table: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const count = request.result.transaction(name).objectStore(name).count();
-          count.onsuccess = () => {
-            request.result.close();
-            resolve(count.result);
-          };
-        };
-      }),
-    table,
-  );
-}
-
 /** Waits until the service worker controls the page, so that a reload can be served offline. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -99,4 +63,25 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
       navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
     });
   });
+}
+
+/** Adds one unit of a product shown in the register's grid and waits for its cart line. */
+export async function addFromCard(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Products' })
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .getByRole('button', { name: 'Add' })
+    .click();
+  await page.getByRole('list', { name: 'Cart' }).getByText(name).waitFor();
+}
+
+/** Sells what is in the cart for exact cash, without a printed receipt, and starts the next sale. */
+export async function completeCashSale(page: Page): Promise<void> {
+  const print = page.getByRole('checkbox', { name: /Print receipt/ });
+  if (await print.isChecked()) await print.uncheck();
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Sale complete' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'New Sale' }).click();
 }

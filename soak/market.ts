@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { addProducts, locationsOf, shopOf } from '../e2e/seed';
 import type { Random } from './random';
 
 /** A product the soak adds to the demo shop, so that its sales never run short of stock. */
@@ -35,10 +36,7 @@ function open(file: string, readonly = false): Database.Database {
 export function shopIdOf(file: string, email: string): number {
   const db = open(file, true);
   try {
-    const row = db.prepare('SELECT shop_id FROM users WHERE email = ?').get(email) as
-      { shop_id: number } | undefined;
-    if (!row) throw new Error(`The server has no user ${email}.`);
-    return row.shop_id;
+    return shopOf(db, email);
   } finally {
     db.close();
   }
@@ -53,28 +51,18 @@ export function addSoakProducts(
 ): SoakProduct[] {
   const db = open(file);
   try {
-    const locations = db.prepare('SELECT id FROM locations WHERE shop_id = ?').all(shopId) as {
-      id: number;
-    }[];
-    const insert = db.prepare(
-      `INSERT INTO products (shop_id, name, sku, barcode, price, stock_quantity, status)
-       VALUES (?, ?, ?, ?, ?, ?, 'active')`,
-    );
-    const atLocation = db.prepare(
-      'INSERT INTO product_location_stock (product_id, location_id, quantity) VALUES (?, ?, ?)',
-    );
-    return db.transaction(() =>
-      Array.from({ length: count }, (_, i) => {
-        const name = `Soak Item ${i + 1}`;
-        const barcode = `29930000${String(i + 1).padStart(5, '0')}`;
-        const price = random.int(50, 2500) / 100;
-        const id = Number(
-          insert.run(shopId, name, `SOAK-${i + 1}`, barcode, price, SOAK_STOCK).lastInsertRowid,
-        );
-        for (const location of locations) atLocation.run(id, location.id, SOAK_STOCK);
-        return { id, name, barcode, price };
-      }),
-    )();
+    const locations = locationsOf(db, shopId);
+    return db.transaction(() => {
+      const products = Array.from({ length: count }, (_, i) => ({
+        name: `Soak Item ${i + 1}`,
+        sku: `SOAK-${i + 1}`,
+        barcode: `29930000${String(i + 1).padStart(5, '0')}`,
+        price: random.int(50, 2500) / 100,
+        quantity: SOAK_STOCK,
+      }));
+      const ids = addProducts(db, shopId, products, locations);
+      return products.map(({ name, barcode, price }, i) => ({ id: ids[i]!, name, barcode, price }));
+    })();
   } finally {
     db.close();
   }

@@ -1,3 +1,5 @@
+import { seededRandom as mulberry32 } from '../server/test/fuzz';
+
 /** A small seeded generator (mulberry32), so that a soak run can be repeated from its seed. */
 export interface Random {
   /** A number in [0, 1). */
@@ -11,18 +13,11 @@ export interface Random {
 }
 
 export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = mulberry32(seed);
   return {
-    next,
-    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (items) => items[Math.floor(next() * items.length)]!,
-    chance: (share) => next() < share,
+    next: source.next,
+    int: (min, max) => min + source.int(max - min + 1),
+    pick: source.pick,
+    chance: source.chance,
   };
 }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { API_PREFIX, DEMO_DEFAULTS } from '../server/app';
 import { launchChromium } from '../e2e/chromium';
+import { localRows } from '../e2e/localTables';
 import { ensureBuilt } from './build';
 import {
   checkAnswers,
@@ -33,7 +34,6 @@ import { seededRandom, type Random } from './random';
 import { startServer, type SoakServer } from './server';
 import {
   completedSalesHeader,
-  localTable,
   openTerminal,
   ringUpSale,
   setNetwork,
@@ -133,8 +133,8 @@ async function waitForUploads(terminals: readonly Terminal[], ms: number): Promi
   for (;;) {
     const settled = await Promise.all(
       terminals.map(async ({ page }) => {
-        const queue = await localTable(page, 'syncQueue');
-        const sales = await localTable<LocalSale>(page, 'sales');
+        const queue = await localRows(page, 'syncQueue');
+        const sales = await localRows<LocalSale>(page, 'sales');
         return queue.length === 0 && sales.every((sale) => sale.status === 'synced');
       }),
     );
@@ -201,14 +201,14 @@ async function soak(options: SoakOptions, server: SoakServer, dbFile: string, pa
     const records: TerminalRecords[] = [];
     for (const terminal of terminals) {
       const { page } = terminal;
-      const sales = await localTable<LocalSale>(page, 'sales');
+      const sales = await localRows<LocalSale>(page, 'sales');
       const listed = Math.min(sales.length, LIST_LIMIT);
       records.push({
         name: terminal.name,
         completed: terminal.completed,
         sales,
-        items: await localTable(page, 'saleItems'),
-        queued: (await localTable(page, 'syncQueue')).length,
+        items: await localRows(page, 'saleItems'),
+        queued: (await localRows(page, 'syncQueue')).length,
         shown: await completedSalesHeader(
           page,
           `${listed} synced · ${listed} records on this terminal`,

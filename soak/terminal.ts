@@ -188,26 +188,6 @@ export async function ringUpSale(terminal: Terminal, plan: PlannedSale): Promise
   return reference;
 }
 
-/** Every record of a table of the terminal's local database. */
-export function localTable<T>(page: Page, table: string): Promise<T[]> {
-  return page.evaluate(
-    (name) =>
-      new Promise<T[]>((resolve, reject) => {
-        const request = indexedDB.open('sepora-pos');
-        request.onerror = () => reject(new Error(String(request.error)));
-        request.onsuccess = () => {
-          const all = request.result.transaction(name).objectStore(name).getAll();
-          all.onsuccess = () => {
-            request.result.close();
-            resolve(all.result as T[]);
-          };
-          all.onerror = () => reject(new Error(String(all.error)));
-        };
-      }),
-    table,
-  );
-}
-
 /**
  * Everything the terminal keeps on the device as text: local and session storage as key=value
  * lines, and every record of every local database as JSON (bytes left out).

@@ -23,8 +23,8 @@ import {
   uploadSales,
   voidSale,
 } from './index';
-import { startMarketplace, type Marketplace } from './serverHarness';
-import { freshTerminal, line, pendingSale, storeQueuedSales } from './testSupport';
+import { signedInTerminal, startMarketplace, type Marketplace } from './serverHarness';
+import { line, pendingSale, storeQueuedSales } from './testSupport';
 
 // The reference server spoils its answers on request (after doing the work). Every endpoint
 // call either hands its caller an answer of the shape it relies on, or refuses with the
@@ -43,10 +43,7 @@ afterAll(async () => {
   await market.close();
 });
 beforeEach(async () => {
-  await freshTerminal();
-  market.connect();
-  market.setFaults([]);
-  await market.signIn();
+  await signedInTerminal(market);
   uid = randomUuid();
   await registerDevice({ device_uid: uid, device_name: 'Front', inventory_location_id: null });
   useDeviceState.getState().setDevice(uid, 'default');

@@ -1,7 +1,7 @@
 import { db, useDeviceState, useSessionState } from '../data';
 import { randomUuid } from '../platform';
 import { fullSync, probeServer, pushSales, startBackgroundSync, watchConnectivity } from './index';
-import { startMarketplace, type Marketplace } from './serverHarness';
+import { signedInTerminal, startMarketplace, type Marketplace } from './serverHarness';
 import {
   eventually,
   freshTerminal,
@@ -21,11 +21,7 @@ afterAll(async () => {
   await market.close();
 });
 beforeEach(async () => {
-  network = await freshTerminal();
-  market.connect();
-  market.setFaults([]);
-  await market.signIn();
-  useDeviceState.getState().setDevice(randomUuid(), 'default');
+  network = await signedInTerminal(market, { device: true });
   market.takePaths();
 });
 

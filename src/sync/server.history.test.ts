@@ -8,8 +8,8 @@ import {
   uploadSales,
   voidSale,
 } from './index';
-import { startMarketplace, type Marketplace } from './serverHarness';
-import { freshTerminal, line, pendingSale, storeQueuedSales } from './testSupport';
+import { signedInTerminal, startMarketplace, type Marketplace } from './serverHarness';
+import { line, pendingSale, storeQueuedSales } from './testSupport';
 
 let market: Marketplace;
 
@@ -20,10 +20,7 @@ afterAll(async () => {
   await market.close();
 });
 beforeEach(async () => {
-  await freshTerminal();
-  market.connect();
-  await market.signIn();
-  useDeviceState.getState().setDevice(randomUuid(), 'default');
+  await signedInTerminal(market, { device: true });
   await fullSync({ images: false });
   market.takePaths();
 });

@@ -11,8 +11,8 @@ import {
   retrySale,
   uploadSales,
 } from './index';
-import { startMarketplace, type Marketplace } from './serverHarness';
-import { freshTerminal, line, pendingSale } from './testSupport';
+import { signedInTerminal, startMarketplace, type Marketplace } from './serverHarness';
+import { line, pendingSale } from './testSupport';
 
 // A local database write that fails part-way through any of the terminal's transactions leaves
 // every table exactly as it was, and the cashier is told in a sentence what did not happen.
@@ -38,11 +38,7 @@ afterAll(async () => {
   await market.close();
 });
 beforeEach(async () => {
-  await freshTerminal();
-  market.connect();
-  market.setFaults([]);
-  await market.signIn();
-  useDeviceState.getState().setDevice(randomUuid(), 'default');
+  await signedInTerminal(market, { device: true });
   await fullSync({ images: false });
 });
 

@@ -1,8 +1,8 @@
 import { db, useDeviceState, type Sale } from '../data';
 import { randomUuid } from '../platform';
 import { discardSale, flushDeleteQueue, fullSync, pushSales, type SaleUpload } from './index';
-import { startMarketplace, type Marketplace } from './serverHarness';
-import { eventually, freshTerminal, line, pendingSale, storeQueuedSales } from './testSupport';
+import { signedInTerminal, startMarketplace, type Marketplace } from './serverHarness';
+import { eventually, line, pendingSale, storeQueuedSales } from './testSupport';
 
 let market: Marketplace;
 let productId: number;
@@ -16,11 +16,7 @@ afterAll(async () => {
   await market.close();
 });
 beforeEach(async () => {
-  await freshTerminal();
-  market.connect();
-  market.setFaults([]);
-  await market.signIn();
-  useDeviceState.getState().setDevice(randomUuid(), 'default');
+  await signedInTerminal(market, { device: true });
   await fullSync({ images: false });
   productId = (await db.products.toCollection().first())!.id;
   gadongId = (await db.locations.toArray()).find((row) => row.server_id !== 'default')!

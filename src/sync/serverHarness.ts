@@ -7,16 +7,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, DEMO_DEFAULTS, type FaultRule, type ServerOptions } from '../../server/app';
-import { useSessionState } from '../data';
+import { useDeviceState, useSessionState } from '../data';
 import {
   httpClient,
   imageFetcher,
+  randomUuid,
   setHttpClientForTests,
   setImageFetcherForTests,
   type HttpRequest,
 } from '../platform';
 import { setApiBaseUrlForTests } from './apiClient';
 import { login } from './endpoints';
+import { freshTerminal } from './testSupport';
 
 export interface ServerSaleRow {
   pos_txn_id: string;
@@ -120,3 +122,16 @@ export async function startMarketplace(options: Omit<ServerOptions, 'dbFile'> = 
 }
 
 export type Marketplace = Awaited<ReturnType<typeof startMarketplace>>;
+
+/**
+ * A fresh terminal signed in to the marketplace, with no faults set; with `device`, on a new
+ * device at the default location. Gives the fresh terminal's network.
+ */
+export async function signedInTerminal(market: Marketplace, options: { device?: boolean } = {}) {
+  const network = await freshTerminal();
+  market.connect();
+  market.setFaults([]);
+  await market.signIn();
+  if (options.device) useDeviceState.getState().setDevice(randomUuid(), 'default');
+  return network;
+}
